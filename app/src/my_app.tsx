@@ -1,0 +1,30 @@
+import { useState, useSyncExternalStore } from 'react';
+import { AdsPreference } from './ads_class/ads_preference';
+import { NavigatorHost } from './platform/navigator/NavigatorHost';
+import { appNavigator, destination } from './platform/navigator';
+import { ToastLayer } from './platform/toast/ToastLayer';
+import { SplashScreen } from './screen/splash_screen';
+import { ClosedPage } from './platform/navigator/ClosedPage';
+
+function startApp(): void {
+  void AdsPreference.init();
+  appNavigator.start(destination(SplashScreen, {}));
+}
+
+/** The root view: the phone column with its route stack, the ad layer and the toasts. */
+export function MyApp() {
+  useState(startApp);
+  const closed = useSyncExternalStore(
+    (cb) => appNavigator.subscribe(cb),
+    () => appNavigator.isClosed,
+  );
+  if (closed) return <ClosedPage />;
+  return (
+    <div className="app-frame">
+      <div className="phone">
+        <NavigatorHost navigator={appNavigator} />
+        <ToastLayer />
+      </div>
+    </div>
+  );
+}

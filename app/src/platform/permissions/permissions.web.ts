@@ -1,0 +1,64 @@
+import { lifecycleHub } from '../lifecycle';
+import type { PermissionKind, PermissionStatus, Permissions } from './index';
+
+const GRANTED_KEY = 'pemtora.platform.granted.';
+
+function remember(kind: PermissionKind, status: PermissionStatus): PermissionStatus {
+  try {
+    if (status === 'granted') sessionStorage.setItem(GRANTED_KEY + kind, '1');
+    else sessionStorage.removeItem(GRANTED_KEY + kind);
+  } catch {
+    /* storage unavailable: nothing to remember */
+  }
+  return status;
+}
+
+async function queryState(kind: 'camera' | 'microphone'): Promise<PermissionState | null> {
+  try {
+    const result = await navigator.permissions.query({ name: kind as PermissionName });
+    return result.state;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Web: the Permissions API for reading, getUserMedia for asking. Storage needs no permission in a
+ * browser and is always granted. A phone's system prompt makes the application inactive and then
+ * resumed again, so the prompt does the same here.
+ */
+export const webPermissions: Permissions = {
+  async status(kind) {
+    if (kind === 'storage') return 'granted';
+    const state = await queryState(kind);
+    if (state === 'granted') return 'granted';
+    if (state === 'denied') return 'permanentlyDenied';
+    if (state === null) {
+      try {
+        return sessionStorage.getItem(GRANTED_KEY + kind) === '1' ? 'granted' : 'denied';
+      } catch {
+        return 'denied';
+      }
+    }
+    return 'denied';
+  },
+  async request(kind) {
+    if (kind === 'storage') return 'granted';
+    if (!navigator.mediaDevices?.getUserMedia) return remember(kind, 'restricted');
+    const before = await queryState(kind);
+    if (before === 'granted') return remember(kind, 'granted');
+    lifecycleHub.emit('inactive');
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(
+        kind === 'camera' ? { video: true } : { audio: true },
+      );
+      stream.getTracks().forEach((t) => t.stop());
+      return remember(kind, 'granted');
+    } catch (error) {
+      const name = error instanceof DOMException ? error.name : '';
+      return remember(kind, name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied');
+    } finally {
+      lifecycleHub.emit('resumed');
+    }
+  },
+};

@@ -1,0 +1,3 @@
+export function AboutScreen() {
+  return <div className="screen placeholder-screen">AboutScreen</div>;
+}

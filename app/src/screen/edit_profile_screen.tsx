@@ -1,0 +1,3 @@
+export function EditProfileScreen() {
+  return <div className="screen placeholder-screen">EditProfileScreen</div>;
+}

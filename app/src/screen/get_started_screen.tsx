@@ -1,0 +1,3 @@
+export function GetStartedScreen() {
+  return <div className="screen placeholder-screen">GetStartedScreen</div>;
+}

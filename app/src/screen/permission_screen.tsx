@@ -1,0 +1,3 @@
+export function PermissionScreen() {
+  return <div className="screen placeholder-screen">PermissionScreen</div>;
+}

@@ -1,0 +1,3 @@
+export function PrivacyPolicyScreen() {
+  return <div className="screen placeholder-screen">PrivacyPolicyScreen</div>;
+}

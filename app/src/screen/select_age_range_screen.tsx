@@ -1,0 +1,3 @@
+export function SelectAgeRangeScreen() {
+  return <div className="screen placeholder-screen">SelectAgeRangeScreen</div>;
+}

@@ -1,0 +1,3 @@
+export function SelectRoomScreen() {
+  return <div className="screen placeholder-screen">SelectRoomScreen</div>;
+}

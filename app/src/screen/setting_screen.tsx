@@ -1,0 +1,3 @@
+export function SettingScreen() {
+  return <div className="screen placeholder-screen">SettingScreen</div>;
+}

@@ -1,0 +1,3 @@
+export function ThankYouScreen() {
+  return <div className="screen placeholder-screen">ThankYouScreen</div>;
+}

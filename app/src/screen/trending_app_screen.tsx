@@ -1,0 +1,3 @@
+export function TrendingAppScreen() {
+  return <div className="screen placeholder-screen">TrendingAppScreen</div>;
+}

@@ -1,0 +1,36 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { serveApp } from '../lib/static_server';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+before(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+test('the built application opens on the splash picture', async () => {
+  const context = await phoneContext(browser, app.url);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto('/');
+  const icon = page.locator('.splash-screen img');
+  await icon.waitFor();
+  const size = await icon.evaluate((img: HTMLImageElement) => ({
+    loaded: img.complete && img.naturalWidth > 0,
+    width: img.getBoundingClientRect().width,
+  }));
+  assert.equal(size.loaded, true);
+  assert.equal(size.width, 105);
+  assert.equal(await page.title(), 'Pemtora Video Call');
+  await screenshot(page, 'shell-splash');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
