@@ -3,10 +3,18 @@ import { webPermissions } from './permissions/permissions.web';
 import { installChannel, mapChannel } from './host_channel';
 import { settings } from './settings';
 import { startWebLifecycle } from './lifecycle/lifecycle.web';
+import { installFacebook } from './facebook';
+import { localFacebook } from './facebook/facebook.local';
+import { sdkFacebook } from './facebook/facebook.sdk';
 
 /** Installs the browser's adapters of every platform service. */
 export function installWebPlatform(): void {
   installPermissions(webPermissions);
   installChannel(mapChannel('allAdsId', settings.adIds));
   startWebLifecycle();
+  installFacebook(
+    settings.facebookAdapter === 'sdk'
+      ? sdkFacebook(settings.facebookAppId)
+      : localFacebook(settings.servicesUrl),
+  );
 }

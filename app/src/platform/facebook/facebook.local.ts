@@ -1,0 +1,31 @@
+import type { FacebookLogin } from './index';
+import { askLocalSignIn } from './facebook_local_dialog';
+
+/**
+ * Local: the reference services issue a development access token for the person chosen in the
+ * sign-in sheet, and answer the Graph profile request for it.
+ */
+export function localFacebook(servicesUrl: string): FacebookLogin {
+  return {
+    graphHost: servicesUrl,
+    async logIn() {
+      const choice = await askLocalSignIn();
+      if (!choice) return { status: 'cancelledByUser' };
+      try {
+        const response = await fetch(`${servicesUrl}/dev-login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(choice.name ? { name: choice.name } : {}),
+          cache: 'no-store',
+        });
+        const reply = (await response.json().catch(() => null)) as { access_token?: unknown } | null;
+        if (!response.ok || typeof reply?.access_token !== 'string') {
+          return { status: 'error', errorMessage: `local sign-in answered ${response.status}` };
+        }
+        return { status: 'loggedIn', accessToken: reply.access_token };
+      } catch (error) {
+        return { status: 'error', errorMessage: String(error) };
+      }
+    },
+  };
+}

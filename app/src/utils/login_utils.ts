@@ -1,0 +1,106 @@
+import { AdsPreference } from '../ads_class/ads_preference';
+import type { MultipartPart } from '../platform/http';
+import { CallUtils, type BackendReply } from './call_utils';
+
+/** The values of a "login" or "updateUser" request. */
+export interface ProfileFields {
+  uniqueId: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  profilePic: string;
+  gender: string;
+  age: string;
+  country: string;
+}
+
+/** The members of the reply's "user" object, with the preference key each one is stored under. */
+const PROFILE_KEYS = [
+  ['unique_id', 'UNIQUE_ID'],
+  ['email', 'USER_EMAIL'],
+  ['first_name', 'USER_FIRST_NAME'],
+  ['last_name', 'USER_LAST_NAME'],
+  ['profile_pic', 'USER_PROFILE'],
+  ['gender', 'USER_GENDER'],
+  ['age', 'USER_AGE'],
+  ['country', 'USER_COUNTRY'],
+] as const;
+
+/** The sign-up and profile requests and the storing of the profile the backend returns. */
+export class LoginUtils {
+  /** The form fields of a "login" or "updateUser" request, in the order the backend reads them. */
+  static profileParts(method: string, fields: ProfileFields): MultipartPart[] {
+    return [
+      ['method', method],
+      ['unique_id', fields.uniqueId],
+      ['email', fields.email],
+      ['first_name', fields.firstName],
+      ['last_name', fields.lastName],
+      ['profile_pic', fields.profilePic],
+      ['gender', fields.gender],
+      ['age', fields.age],
+      ['country', fields.country],
+    ].map(([name, value]): MultipartPart => ({ kind: 'text', name, value }));
+  }
+
+  /**
+   * Reads the "user" object of a login or update reply and stores its eight texts. Throws, storing
+   * nothing, when the body is not such a reply.
+   */
+  static saveUserProfile(body: string): void {
+    const parsed: unknown = JSON.parse(body);
+    const user = (parsed as { user?: unknown } | null)?.user;
+    if (!user || typeof user !== 'object') throw new Error('reply without a "user" object');
+    const values = PROFILE_KEYS.map(([member]) => (user as Record<string, unknown>)[member]);
+    PROFILE_KEYS.forEach(([member], i) => {
+      if (typeof values[i] !== 'string') throw new Error(`"user" → "${member}" is not a text`);
+    });
+    PROFILE_KEYS.forEach(([, key], i) => void AdsPreference.setString(key, values[i] as string));
+  }
+
+  /** The profile update of the name and age screens. Completes normally whatever happens. */
+  static async updateUserData(
+    uniqueId: string,
+    firstName: string,
+    gender: string,
+    age: string,
+  ): Promise<void> {
+    try {
+      const reply = await LoginUtils.uploadUserData(CallUtils.fullBaseURL, uniqueId, firstName, gender, age);
+      if (reply.status !== 200) {
+        console.debug(`===response error===> ${reply.status}`);
+        return;
+      }
+      if (reply.text === '') {
+        console.debug('===> empty response');
+        return;
+      }
+      console.debug(`===> update = ${reply.text}`);
+      LoginUtils.saveUserProfile(reply.text);
+    } catch (error) {
+      console.debug(`===> update failed: ${String(error)}`);
+    }
+  }
+
+  static uploadUserData(
+    path: string,
+    uniqueId: string,
+    firstName: string,
+    gender: string,
+    age: string,
+  ): Promise<BackendReply> {
+    return CallUtils.formRequest(
+      path,
+      LoginUtils.profileParts(CallUtils.update, {
+        uniqueId,
+        email: '',
+        firstName,
+        lastName: '',
+        profilePic: '',
+        gender,
+        age,
+        country: '',
+      }),
+    );
+  }
+}
