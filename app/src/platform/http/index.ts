@@ -9,6 +9,20 @@ export type MultipartPart =
   | { kind: 'text'; name: string; value: string }
   | { kind: 'file'; name: string; filename: string; bytes: Uint8Array };
 
+/**
+ * A request that got no HTTP reply. "transport": no connection, refused, name not resolved, lost;
+ * "protocol": the address or the exchange itself was not valid HTTP.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: 'transport' | 'protocol',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
 export interface HttpClient {
   get(url: string): Promise<HttpReply>;
   postMultipart(url: string, parts: readonly MultipartPart[]): Promise<HttpReply>;
@@ -59,7 +73,7 @@ export function encodeMultipart(
 
 export function makeBoundary(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return `dart-http-boundary-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `pemtora-form-boundary-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 let client: HttpClient | null = null;
