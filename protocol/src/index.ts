@@ -1,1 +1,3 @@
-export {};
+export * from './media';
+export * from './remote_config';
+export * from './sign_in';
