@@ -1,6 +1,14 @@
 import { AdsPreference } from '../ads_class/ads_preference';
 import type { MultipartPart } from '../platform/http';
-import { CallUtils, type BackendReply } from './call_utils';
+import { Constant } from './constant';
+import {
+  CallUtils,
+  ReplyFormatError,
+  objectMember,
+  parseJson,
+  textMember,
+  type BackendReply,
+} from './call_utils';
 
 /** The values of a "login" or "updateUser" request. */
 export interface ProfileFields {
@@ -28,6 +36,16 @@ const PROFILE_KEYS = [
 
 /** The sign-up and profile requests and the storing of the profile the backend returns. */
 export class LoginUtils {
+  /** The user has signed up, as a guest or with Facebook. */
+  static isRegistered(): boolean {
+    return AdsPreference.getBool('LOGIN_AS_GUEST') || AdsPreference.getBool('LOGIN_WITH_FB');
+  }
+
+  /** The name and age screens save for the profile editor (SAVE) instead of leading on (NEXT). */
+  static isEditingProfile(): boolean {
+    return Constant.currentScreen !== '';
+  }
+
   /** The form fields of a "login" or "updateUser" request, in the order the backend reads them. */
   static profileParts(method: string, fields: ProfileFields): MultipartPart[] {
     return [
@@ -48,14 +66,14 @@ export class LoginUtils {
    * nothing, when the body is not such a reply.
    */
   static saveUserProfile(body: string): void {
-    const parsed: unknown = JSON.parse(body);
-    const user = (parsed as { user?: unknown } | null)?.user;
-    if (!user || typeof user !== 'object') throw new Error('reply without a "user" object');
-    const values = PROFILE_KEYS.map(([member]) => (user as Record<string, unknown>)[member]);
-    PROFILE_KEYS.forEach(([member], i) => {
-      if (typeof values[i] !== 'string') throw new Error(`"user" → "${member}" is not a text`);
+    const user = objectMember(parseJson(body), 'user');
+    if (!user) throw new ReplyFormatError('reply without a "user" object');
+    const values = PROFILE_KEYS.map(([member]) => {
+      const value = textMember(user, member);
+      if (value === undefined) throw new ReplyFormatError(`"user" has no "${member}"`);
+      return value;
     });
-    PROFILE_KEYS.forEach(([, key], i) => void AdsPreference.setString(key, values[i] as string));
+    PROFILE_KEYS.forEach(([, key], i) => void AdsPreference.setString(key, values[i]));
   }
 
   /** The profile update of the name and age screens. Completes normally whatever happens. */
