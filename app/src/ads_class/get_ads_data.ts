@@ -1,0 +1,48 @@
+import { HttpError } from '../platform/http';
+import { getText, isJsonObject, parseJson, ReplyFormatError } from '../utils/call_utils';
+import { AdsConstant } from './ads_constant';
+import { applyFlags } from './ads_data';
+import { readAdsResponse } from './ads_response';
+import { AdsManage } from './full_ads_manage';
+
+/** "Flags" counts only when it is an object with members; empty objects and lists count as absent. */
+function flagsOf(document: Record<string, unknown>): Record<string, unknown> | null {
+  const flags = document.Flags;
+  if (flags === undefined || flags === null) return null;
+  if (Array.isArray(flags) && flags.length === 0) return null;
+  if (!isJsonObject(flags)) throw new ReplyFormatError('"Flags" is not an object');
+  return Object.keys(flags).length > 0 ? flags : null;
+}
+
+async function readAdsConfiguration(deviceId: string): Promise<boolean> {
+  const reply = await getText(`${AdsConstant.adsBaseUrl}${AdsConstant.applicationId}&device_id=${deviceId}`);
+  if (reply.status !== 200 || reply.text === '') return false;
+  const document = parseJson(reply.text);
+  if (document === null || document === '') return false;
+  if (!isJsonObject(document)) throw new ReplyFormatError('the document is not an object');
+  const flags = flagsOf(document);
+  if (flags) applyFlags(AdsManage.adsData, flags, AdsConstant);
+  const response = readAdsResponse(document);
+  AdsConstant.adsResponseList = [response];
+  console.debug('=====> Response Done');
+  return true;
+}
+
+/**
+ * Downloads the ads configuration into `AdsManage.adsData` and `AdsConstant.adsResponseList`.
+ * True only when the document was read and applied; every failure is logged and gives false.
+ */
+export async function getAdsData(deviceId: string): Promise<boolean> {
+  try {
+    return await readAdsConfiguration(deviceId);
+  } catch (error) {
+    if (error instanceof HttpError) {
+      console.debug(error.kind === 'transport' ? 'No Internet connection' : "Couldn't find the post");
+    } else if (error instanceof ReplyFormatError) {
+      console.debug('Bad response format');
+    } else {
+      console.debug(`Bad response format (${String(error)})`);
+    }
+    return false;
+  }
+}
