@@ -1,6 +1,107 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useScreenLifecycle } from '../platform/navigator';
+import { BANNER_SIZE, inlineAds } from '../platform/ads/native_banner';
+import { AdsConstant } from './ads_constant';
+import { useAdPlace, type AdPlaceMode } from './ad_place';
+import { AdsManage } from './full_ads_manage';
+import { isBlank, isSequenceOff, logFacebookEvent } from './native_ads_manage';
+import { adUnitIdFor, nextSequenceCode } from './sequence_cursor';
+
+const FACEBOOK_NATIVE_BANNER_HEIGHT = 50;
+
+/** The Google banner place: 320 by 50 once loaded, empty until then and after a failure. */
+export function LoadGoogleBannerAd({ adUnitId }: { adUnitId: string | undefined }) {
+  const [view, setView] = useState<ReactNode>(null);
+  useScreenLifecycle(() => {
+    if (isBlank(adUnitId)) {
+      AdsManage.showLog('loadGoogleBannerAd: no ad id found');
+      return;
+    }
+    const ad = inlineAds.googleBannerAd(adUnitId, BANNER_SIZE, {
+      onAdLoaded: () => setView(ad.view()),
+      onAdFailedToLoad: (error) => {
+        AdsManage.showLog(`Failed to load a banner ad: ${error.message}`);
+        ad.dispose();
+      },
+    });
+    ad.load();
+    return () => ad.dispose();
+  });
+
+  if (view === null) return null;
+  return (
+    <div className="banner-ad-row">
+      <div className="banner-ad-box" style={BANNER_SIZE}>
+        {view}
+      </div>
+    </div>
+  );
+}
+
+/** The banner places of the screens, in rotation over "show_banner". */
+export class BannerAdsManage {
+  static showBannerSequenceAd(): ReactNode {
+    if (isSequenceOff(AdsManage.adsData.showBanner)) {
+      AdsManage.showLog('showBannerSequnceAd: Empty Sequence');
+      return null;
+    }
+    const code = BannerAdsManage.getNextBannerAd();
+    if (code === 'g' || code === 'gs') {
+      const id = BannerAdsManage.getGoogleBannerAdID(code);
+      return <LoadGoogleBannerAd key={`google:${id}`} adUnitId={id} />;
+    }
+    if (code === 'f' || code === 'fs') {
+      return BannerAdsManage.loadFacebookNativeBannerAd(BannerAdsManage.getFacebookNativeBannerAdID(code));
+    }
+    AdsManage.showLog('showBannerSequnceAd: No Match Sequence');
+    return null;
+  }
+
+  static getNextBannerAd(): string {
+    return nextSequenceCode(
+      AdsManage.adsData.showBanner,
+      AdsManage.bannerAdPosition,
+      'getNextBannerAd Load: ',
+    );
+  }
+
+  static getGoogleBannerAdID(code: string): string | undefined {
+    return adUnitIdFor(code, {
+      serverCode: 'gs',
+      word: 'GoogleBanner',
+      server: AdsManage.adsData.googleBanner,
+      local: AdsConstant.admobBannerId,
+    });
+  }
+
+  static getFacebookNativeBannerAdID(code: string): string | undefined {
+    return adUnitIdFor(code, {
+      serverCode: 'fs',
+      word: 'FacebookNativeBanner',
+      server: AdsManage.adsData.facebookNativeBanner,
+      local: AdsConstant.facebookNativeBannerId,
+    });
+  }
+
+  static loadFacebookNativeBannerAd(placementId: string | undefined): ReactNode {
+    if (isBlank(placementId)) {
+      AdsManage.showLog('loadFacebookNativeBannerAd: no ad id found');
+      return null;
+    }
+    const { FacebookNativeAd } = inlineAds;
+    return (
+      <FacebookNativeAd
+        key={`facebook:${placementId}`}
+        placementId={placementId}
+        adType="NATIVE_BANNER_AD"
+        height={FACEBOOK_NATIVE_BANNER_HEIGHT}
+        listener={logFacebookEvent}
+      />
+    );
+  }
+}
 
 /** The banner ad place of a screen, with the same modes as the native place. */
-export function useBannerAdPlace(_mode: 'once' | 'everyBuild', _buildKey?: unknown): ReactNode {
-  return null;
+export function useBannerAdPlace(mode: AdPlaceMode, buildKey?: unknown): ReactNode {
+  return useAdPlace(mode, buildKey, BannerAdsManage.showBannerSequenceAd);
 }

@@ -6,12 +6,15 @@ import { startWebLifecycle } from './lifecycle/lifecycle.web';
 import { installFacebook } from './facebook';
 import { localFacebook } from './facebook/facebook.local';
 import { sdkFacebook } from './facebook/facebook.sdk';
+import { installInlineAds } from './ads/native_banner';
+import { houseInlineAds } from './ads/native_banner_house';
 
 /** Installs the browser's adapters of every platform service. */
 export function installWebPlatform(): void {
   installPermissions(webPermissions);
   installChannel(mapChannel('allAdsId', settings.adIds));
   startWebLifecycle();
+  installInlineAds(houseInlineAds);
   installFacebook(
     settings.facebookAdapter === 'sdk'
       ? sdkFacebook(settings.facebookAppId)
