@@ -56,6 +56,19 @@ function adIds(): Record<string, string> {
   return defaultAdIds;
 }
 
+function iceServers(): RTCIceServer[] {
+  const raw = env.VITE_RTC_ICE_SERVERS;
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (Array.isArray(parsed)) return parsed as RTCIceServer[];
+  } catch {
+    /* reported below */
+  }
+  console.debug('===> VITE_RTC_ICE_SERVERS is not a JSON array; using none');
+  return [];
+}
+
 export type StorePlatform = 'android' | 'ios';
 export type RemoteConfigAdapter = 'local' | 'firebase';
 export type FacebookAdapter = 'local' | 'sdk';
@@ -71,6 +84,8 @@ export const settings = {
   facebookAdapter: text('VITE_FACEBOOK', 'local') as FacebookAdapter,
   facebookAppId: text('VITE_FACEBOOK_APP_ID', ''),
   rtcAdapter: text('VITE_RTC', 'auto') as RtcAdapterChoice,
+  /** ICE servers of the local media engine, a JSON array; none by default (host candidates only). */
+  rtcIceServers: iceServers(),
   applicationId: text('VITE_APPLICATION_ID', 'com.pemtora.videocall'),
   appName: text('VITE_APP_NAME', 'Pemtora Video Call'),
   appVersionName: text('VITE_APP_VERSION_NAME', __APP_VERSION_NAME__),

@@ -1,0 +1,333 @@
+import { settings } from '../settings';
+import {
+  USER_OFFLINE_DROPPED,
+  USER_OFFLINE_QUIT,
+  type ChannelProfile,
+  type ClientRole,
+  type RtcEngine,
+  type RtcEventHandlers,
+  type VideoViewOptions,
+} from './index';
+import { RelayConnection } from './relay_connection';
+import {
+  MediaEvents,
+  type MediaCandidateIn,
+  type MediaDescriptionIn,
+  type MediaJoin,
+  type MediaJoined,
+  type MediaJoinFailed,
+  type MediaPeerJoined,
+  type MediaPeerLeft,
+} from '@pemtora/protocol';
+import { attachVideo, type VideoBox } from './video_box';
+import { MediaWarmUp, openCamera } from './warm_up';
+
+interface Peer {
+  uid: number;
+  pc: RTCPeerConnection;
+  stream: MediaStream;
+  /** Candidates that arrived before the remote description. */
+  pending: RTCIceCandidateInit[];
+}
+
+const destroyedError = () => new Error('the engine was destroyed');
+
+function waitJoined(socket: SocketIOClient.Socket, join: MediaJoin): Promise<MediaJoined> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      socket.off(MediaEvents.joined, onJoined);
+      socket.off(MediaEvents.joinFailed, onFailed);
+      socket.off('disconnect', onGone);
+    };
+    const onJoined = (joined: MediaJoined) => {
+      done();
+      resolve(joined);
+    };
+    const onFailed = ({ error }: MediaJoinFailed) => {
+      done();
+      reject(new Error(error));
+    };
+    const onGone = () => {
+      done();
+      reject(new Error('the media relay closed the connection'));
+    };
+    socket.on(MediaEvents.joined, onJoined);
+    socket.on(MediaEvents.joinFailed, onFailed);
+    socket.on('disconnect', onGone);
+    socket.emit(MediaEvents.join, join);
+  });
+}
+
+function waitConnected(socket: SocketIOClient.Socket): Promise<void> {
+  if (socket.connected) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const done = (error?: unknown) => {
+      socket.off('connect', onConnect);
+      socket.off('connect_error', onError);
+      socket.off('error', onError);
+      if (error === undefined) resolve();
+      else reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const onConnect = () => done();
+    const onError = (error: unknown) => done(error ?? 'media relay unreachable');
+    socket.on('connect', onConnect);
+    socket.on('connect_error', onError);
+    socket.on('error', onError);
+  });
+}
+
+/** WebRTC peer to peer, signalled through the reference services' media relay. */
+class LocalEngine implements RtcEngine {
+  private handlers: RtcEventHandlers = {};
+  private destroyed = false;
+  private stream: MediaStream | null = null;
+  private muted = false;
+  private facing: 'user' | 'environment' = 'user';
+  private relay: RelayConnection | null = null;
+  private joinedAt = 0;
+  private readonly peers = new Map<number, Peer>();
+  private readonly localBoxes = new Set<VideoBox>();
+  private readonly remoteBoxes = new Map<number, Set<VideoBox>>();
+
+  constructor(private readonly warmUp?: MediaWarmUp) {}
+
+  setEventHandler(handlers: RtcEventHandlers): void {
+    this.handlers = handlers;
+  }
+
+  async enableVideo(): Promise<void> {
+    this.alive();
+  }
+
+  async startPreview(): Promise<void> {
+    this.alive();
+    if (this.stream) return;
+    const stream = (await this.warmUp?.takeMedia()) ?? (await openCamera(this.facing));
+    if (this.destroyed) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw destroyedError();
+    }
+    this.stream = stream;
+    this.applyMute();
+    for (const box of this.localBoxes) box.show(stream, this.facing === 'user');
+  }
+
+  async setChannelProfile(_profile: ChannelProfile): Promise<void> {
+    this.alive();
+  }
+
+  async setClientRole(_role: ClientRole): Promise<void> {
+    this.alive();
+  }
+
+  async joinChannelWithUserAccount(token: string, channelName: string, userAccount: string): Promise<void> {
+    this.alive();
+    if (this.relay) throw new Error('already in a channel');
+    const started = performance.now();
+    const relay = (await this.warmUp?.takeRelay()) ?? new RelayConnection();
+    if (this.destroyed) {
+      relay.close();
+      throw destroyedError();
+    }
+    this.relay = relay;
+    const { socket } = relay;
+    await waitConnected(socket);
+    this.alive();
+    socket.on(MediaEvents.peerJoined, ({ uid }: MediaPeerJoined) => this.addPeer(uid, false));
+    socket.on(MediaEvents.peerLeft, ({ uid, reason }: MediaPeerLeft) =>
+      this.peerGone(uid, reason === 'dropped' ? USER_OFFLINE_DROPPED : USER_OFFLINE_QUIT),
+    );
+    socket.on(MediaEvents.offer, (message: MediaDescriptionIn) => void this.onDescription(message));
+    socket.on(MediaEvents.answer, (message: MediaDescriptionIn) => void this.onDescription(message));
+    socket.on(MediaEvents.candidate, (message: MediaCandidateIn) => void this.onCandidate(message));
+    socket.on('disconnect', () => {
+      for (const uid of [...this.peers.keys()]) this.peerGone(uid, USER_OFFLINE_DROPPED);
+    });
+    const reply = await waitJoined(socket, { channel: channelName, account: userAccount, token });
+    this.alive();
+    this.joinedAt = performance.now();
+    this.handlers.joinChannelSuccess?.(channelName, reply.uid, Math.round(this.joinedAt - started));
+    for (const uid of reply.peers) this.addPeer(uid, true);
+  }
+
+  async leaveChannel(): Promise<void> {
+    if (!this.relay) return;
+    const userCount = this.peers.size + 1;
+    this.closeChannel();
+    this.releaseCamera();
+    if (this.destroyed) return;
+    const duration = this.joinedAt ? Math.round((performance.now() - this.joinedAt) / 1000) : 0;
+    this.joinedAt = 0;
+    this.handlers.leaveChannel?.({ duration, userCount });
+  }
+
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    this.muted = muted;
+    this.applyMute();
+  }
+
+  async switchCamera(): Promise<void> {
+    this.alive();
+    const stream = this.stream;
+    if (!stream) return;
+    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2) return;
+    const facing = this.facing === 'user' ? 'environment' : 'user';
+    const next = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { exact: facing } } });
+    const track = next.getVideoTracks()[0];
+    if (this.destroyed || this.stream !== stream || !track) {
+      next.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    for (const old of stream.getVideoTracks()) {
+      stream.removeTrack(old);
+      old.stop();
+    }
+    stream.addTrack(track);
+    this.facing = facing;
+    for (const peer of this.peers.values()) {
+      const sender = peer.pc.getSenders().find((s) => s.track?.kind === 'video' || s.track === null);
+      await sender?.replaceTrack(track);
+    }
+    for (const box of this.localBoxes) box.show(stream, facing === 'user');
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.handlers = {};
+    this.closeChannel();
+    this.releaseCamera();
+    this.warmUp?.release();
+    for (const box of this.localBoxes) box.remove();
+    for (const boxes of this.remoteBoxes.values()) for (const box of boxes) box.remove();
+    this.localBoxes.clear();
+    this.remoteBoxes.clear();
+  }
+
+  showLocalVideo(box: HTMLElement, options: VideoViewOptions = {}): () => void {
+    const view = attachVideo(box, { ...options, muted: true });
+    this.localBoxes.add(view);
+    if (this.stream) view.show(this.stream, this.facing === 'user');
+    return () => {
+      this.localBoxes.delete(view);
+      view.remove();
+    };
+  }
+
+  showRemoteVideo(uid: number, box: HTMLElement, options: VideoViewOptions = {}): () => void {
+    const view = attachVideo(box, { ...options, muted: false });
+    const boxes = this.remoteBoxes.get(uid) ?? new Set<VideoBox>();
+    this.remoteBoxes.set(uid, boxes);
+    boxes.add(view);
+    const peer = this.peers.get(uid);
+    if (peer) view.show(peer.stream, false);
+    return () => {
+      boxes.delete(view);
+      view.remove();
+    };
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw destroyedError();
+  }
+
+  private applyMute(): void {
+    this.stream?.getAudioTracks().forEach((track) => {
+      track.enabled = !this.muted;
+    });
+  }
+
+  private addPeer(uid: number, offer: boolean): Peer {
+    const existing = this.peers.get(uid);
+    if (existing) return existing;
+    const pc = new RTCPeerConnection({ iceServers: settings.rtcIceServers });
+    const peer: Peer = { uid, pc, stream: new MediaStream(), pending: [] };
+    this.peers.set(uid, peer);
+    for (const track of this.stream?.getTracks() ?? []) pc.addTrack(track, this.stream!);
+    pc.ontrack = (event) => {
+      peer.stream = event.streams[0] ?? peer.stream;
+      if (!event.streams[0]) peer.stream.addTrack(event.track);
+      for (const box of this.remoteBoxes.get(uid) ?? []) box.show(peer.stream, false);
+    };
+    pc.onicecandidate = (event) => {
+      if (event.candidate?.candidate)
+        this.relay?.socket.emit(MediaEvents.candidate, { to: uid, candidate: event.candidate.toJSON() });
+    };
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState === 'failed') this.peerGone(uid, USER_OFFLINE_DROPPED);
+    };
+    if (offer) void this.makeOffer(peer);
+    this.handlers.userJoined?.(uid, Math.round(performance.now() - this.joinedAt));
+    return peer;
+  }
+
+  private async makeOffer(peer: Peer): Promise<void> {
+    try {
+      await peer.pc.setLocalDescription(await peer.pc.createOffer());
+      this.sendDescription(peer.uid, peer.pc.localDescription!);
+    } catch (error) {
+      console.debug(`===> offer to ${peer.uid} failed: ${String(error)}`);
+    }
+  }
+
+  private async onDescription({ from, description }: MediaDescriptionIn): Promise<void> {
+    if (this.destroyed || !this.relay) return;
+    const peer = this.peers.get(from) ?? this.addPeer(from, false);
+    try {
+      await peer.pc.setRemoteDescription(description);
+      for (const waiting of peer.pending.splice(0)) await peer.pc.addIceCandidate(waiting);
+      if (description.type === 'offer') {
+        await peer.pc.setLocalDescription(await peer.pc.createAnswer());
+        this.sendDescription(from, peer.pc.localDescription!);
+      }
+    } catch (error) {
+      console.debug(`===> ${description.type} from ${from} failed: ${String(error)}`);
+    }
+  }
+
+  private async onCandidate({ from, candidate }: MediaCandidateIn): Promise<void> {
+    const peer = this.peers.get(from);
+    if (this.destroyed || !peer) return;
+    try {
+      if (peer.pc.remoteDescription) await peer.pc.addIceCandidate(candidate);
+      else peer.pending.push(candidate);
+    } catch (error) {
+      console.debug(`===> candidate from ${from} failed: ${String(error)}`);
+    }
+  }
+
+  private sendDescription(to: number, description: RTCSessionDescription): void {
+    const type = description.type === 'offer' ? MediaEvents.offer : MediaEvents.answer;
+    this.relay?.socket.emit(type, { to, description: { type: description.type, sdp: description.sdp } });
+  }
+
+  private peerGone(uid: number, reason: number): void {
+    const peer = this.peers.get(uid);
+    if (!peer) return;
+    this.peers.delete(uid);
+    peer.pc.close();
+    for (const box of this.remoteBoxes.get(uid) ?? []) box.clear();
+    if (!this.destroyed) this.handlers.userOffline?.(uid, reason);
+  }
+
+  private closeChannel(): void {
+    const relay = this.relay;
+    if (!relay) return;
+    this.relay = null;
+    if (relay.socket.connected) relay.socket.emit(MediaEvents.leave);
+    relay.close();
+    for (const peer of this.peers.values()) peer.pc.close();
+    this.peers.clear();
+  }
+
+  private releaseCamera(): void {
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    for (const box of this.localBoxes) box.clear();
+  }
+}
+
+export function createLocalEngine(warmUp?: MediaWarmUp): RtcEngine {
+  return new LocalEngine(warmUp);
+}
