@@ -18,6 +18,8 @@ const INITIAL_OFFSET = 50;
 
 /** The "ease-out" curve, cubic-bezier(0, 0, 0.58, 1). */
 export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
   const x = (u: number) => 3 * (1 - u) * u * u * 0.58 + u * u * u;
   let low = 0;
   let high = 1;

@@ -1,5 +1,5 @@
 import { AdsConstant } from '../ads_class/ads_constant';
-import { ShareUtils } from '../ads_class/share_utils';
+import { logActionFailure, ShareUtils } from '../ads_class/share_utils';
 import { destination, useRoute, type RouteHandle } from '../platform/navigator';
 import './update_dialog.css';
 
@@ -28,11 +28,7 @@ function UpdateDialog({ forced }: UpdateDialogProps) {
         <button
           type="button"
           className="update-dialog-action"
-          onClick={() => {
-            ShareUtils.rateApp(AdsConstant.applicationId).catch((error: unknown) =>
-              console.debug(`===> ${String(error)}`),
-            );
-          }}
+          onClick={() => void ShareUtils.rateApp(AdsConstant.applicationId).catch(logActionFailure)}
         >
           Update App
         </button>
