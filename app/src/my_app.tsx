@@ -3,6 +3,7 @@ import { AdsPreference } from './ads_class/ads_preference';
 import { NavigatorHost } from './platform/navigator/NavigatorHost';
 import { appNavigator, destination } from './platform/navigator';
 import { ToastLayer } from './platform/toast/ToastLayer';
+import { AdLayer } from './platform/ads/AdLayer';
 import { SplashScreen } from './screen/splash_screen';
 import { ClosedPage } from './platform/navigator/ClosedPage';
 
@@ -23,6 +24,7 @@ export function MyApp() {
     <div className="app-frame">
       <div className="phone">
         <NavigatorHost navigator={appNavigator} />
+        <AdLayer />
         <ToastLayer />
       </div>
     </div>
