@@ -4,9 +4,17 @@ import { AdsConstant } from '../ads_class/ads_constant';
 import { AdsManage } from '../ads_class/full_ads_manage';
 import { BackAdsManage } from '../ads_class/back_ads_manage';
 import { ShareUtils } from '../ads_class/share_utils';
+import { installLauncher, webLauncher } from '../platform/launcher';
 import { destination } from '../platform/navigator';
 import { mountNavigator } from './test_navigator';
 import { SettingScreen } from './setting_screen';
+
+// The policy page loads its document from the network; here only its arrival counts.
+vi.mock('./privacy_policy_screen', () => ({
+  PrivacyPolicyScreen: function PrivacyPolicyScreen() {
+    return <p>policy</p>;
+  },
+}));
 
 function Opener() {
   return <p>opener</p>;
@@ -25,6 +33,7 @@ function tapRow(label: string) {
 }
 
 afterEach(() => {
+  installLauncher(webLauncher);
   AdsManage.reset();
   AdsConstant.moreAppURL = '';
   AdsConstant.applicationId = '';
@@ -91,6 +100,17 @@ describe('SettingScreen', () => {
     expect(rate).toHaveBeenCalledWith('com.pemtora.videocall');
     expect(adStep).not.toHaveBeenCalled();
     expect(navigator.names()).toEqual(['Opener', 'SettingScreen']);
+  });
+
+  it('"More App" without a more-apps address opens nothing', async () => {
+    const launcher = { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => true), share: vi.fn() };
+    installLauncher(launcher);
+    openSettings();
+    tapRow('More App');
+    AdsConstant.moreAppURL = 'https://example.com/more';
+    tapRow('More App');
+    await waitFor(() => expect(launcher.launch).toHaveBeenCalledTimes(1));
+    expect(launcher.launch).toHaveBeenCalledWith('https://example.com/more');
   });
 
   it('offers the rate prompt once, after the first frame', async () => {
