@@ -1,0 +1,38 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { sendError, sendJson } from '../http_util';
+import { listReports, setBan, type AdminAction } from './operations';
+
+function authorised(request: FastifyRequest, token: string): boolean {
+  const given = Buffer.from(request.headers.authorization ?? '');
+  const expected = Buffer.from(`Bearer ${token}`);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Operator actions; they exist only when an admin token is configured. */
+export function adminRoutes(app: FastifyInstance, { settings, users, reports }: Context): void {
+  const token = settings.adminToken;
+  if (!token) return;
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request, reply) => {
+      if (!authorised(request, token)) return sendError(reply, 401, 'a valid admin token is required');
+    });
+
+    for (const action of ['ban', 'unban'] as AdminAction[]) {
+      admin.post<{ Body: unknown }>(`/admin/${action}`, async (request, reply) => {
+        const uniqueId = (request.body as { unique_id?: unknown } | null)?.unique_id;
+        if (typeof uniqueId !== 'string' || uniqueId === '') {
+          return sendError(reply, 400, 'the body must be JSON with a "unique_id" text');
+        }
+        if (!setBan(users, uniqueId, action)) return sendError(reply, 404, 'unknown user');
+        return sendJson(reply, 200, { unique_id: uniqueId, banned: action === 'ban' });
+      });
+    }
+
+    admin.get('/admin/reports', async (_request, reply) =>
+      sendJson(reply, 200, { reports: listReports(reports) }),
+    );
+  });
+}

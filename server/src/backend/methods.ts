@@ -1,0 +1,90 @@
+import type { Context } from '../context';
+import { BadRequest, readFields } from './fields';
+import { isMember } from './pairings';
+import { PROFILE_FIELDS, publicProfile } from './users';
+
+export interface MethodReply {
+  status: number;
+  body: unknown;
+}
+
+type Method = (input: Record<string, unknown>, context: Context) => MethodReply;
+
+const ok = (body: unknown): MethodReply => ({ status: 200, body });
+
+function refusal(title: string, message: string, buttonTitle: string, buttonUrl: string): MethodReply {
+  return ok({ success: '0', Title: title, Message: message, BtnTitle: buttonTitle, BtnUrl: buttonUrl });
+}
+
+function saveProfile(input: Record<string, unknown>, { users }: Context): MethodReply {
+  return ok({ user: users.save(readFields(input, PROFILE_FIELDS)) });
+}
+
+const methods: Record<string, Method> = {
+  login: saveProfile,
+  // A returning user whose record was lost only ever sends updates, so an update creates the user.
+  updateUser: saveProfile,
+
+  checkUser(input, { users }) {
+    const { unique_id } = readFields(input, ['unique_id']);
+    const user = users.find(unique_id);
+    if (!user) throw new BadRequest('unknown user', 404);
+    return ok({ user: publicProfile(user) });
+  },
+
+  getChannel(input, { users, pairings, mediaTokens, settings }) {
+    const { unique_id } = readFields(input, ['unique_id', 'app_version', 'bundle_id']);
+    const user = users.find(unique_id);
+    if (!user) {
+      return refusal('Sign in again', 'We could not find your profile. Please sign in again.', 'OK', '');
+    }
+    if (user.banned) {
+      const { title, message, buttonTitle, buttonUrl } = settings.ban;
+      return refusal(title, message, buttonTitle, buttonUrl);
+    }
+    const { pairing, joined } = pairings.request(unique_id);
+    const partner = joined ? users.find(pairing.owner) : undefined;
+    const { appId, token } = mediaTokens.issue(pairing.channel_name, unique_id);
+    return ok({
+      success: '1',
+      app_id: appId,
+      ID: pairing.id,
+      channel_name: pairing.channel_name,
+      is_requested: joined ? '1' : '0',
+      is_connected: joined ? '1' : '0',
+      token,
+      user: partner ? publicProfile(partner) : null,
+    });
+  },
+
+  leave(input, { pairings }) {
+    const { channel } = readFields(input, ['channel']);
+    if (!pairings.byChannel(channel)) throw new BadRequest('unknown channel', 404);
+    pairings.end(channel);
+    return ok({ success: '1', Message: 'Call ended.' });
+  },
+
+  report(input, { pairings, reports }) {
+    const { channel, unique_id, reason } = readFields(input, ['channel', 'unique_id', 'reason']);
+    const pairing = pairings.byChannel(channel);
+    if (!pairing) throw new BadRequest('unknown channel', 404);
+    if (!isMember(pairing, unique_id))
+      throw new BadRequest('only a member of that channel can report in it', 403);
+    const partner = pairing.owner === unique_id ? pairing.partner : pairing.owner;
+    if (!partner) throw new BadRequest('nobody else has been in that channel', 409);
+    reports.record(unique_id, partner, channel, reason);
+    return ok({
+      success: '1',
+      Message: reason === '' ? 'User blocked successfully.' : 'Report submitted successfully.',
+    });
+  },
+};
+
+/** Runs the request's "method"; bad input ends in {@link BadRequest}. */
+export function runMethod(input: Record<string, unknown>, context: Context): MethodReply {
+  const name = input.method;
+  if (name === undefined || name === '') throw new BadRequest('"method" is missing');
+  if (typeof name !== 'string') throw new BadRequest('"method" must be given once, as a text');
+  if (!Object.hasOwn(methods, name)) throw new BadRequest(`unknown method "${name.slice(0, 40)}"`);
+  return methods[name](input, context);
+}

@@ -1,0 +1,5 @@
+export type Log = (line: string) => void;
+
+export function makeLog(enabled: boolean): Log {
+  return enabled ? (line) => console.log(`${new Date().toISOString()} ${line}`) : () => {};
+}

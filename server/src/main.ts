@@ -1,0 +1,17 @@
+import { readSettings } from './settings';
+import { startServices } from './services';
+
+const settings = readSettings();
+const services = await startServices(settings);
+console.log(`Pemtora services listening on ${services.url}`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  await services.close();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));

@@ -1,0 +1,53 @@
+import agoraToken from 'agora-token';
+import { nowSeconds, type Signer } from '../signing';
+
+const { RtcRole, RtcTokenBuilder } = agoraToken;
+const lifetimeSeconds = 24 * 3600;
+const prefix = 'L1';
+
+/** What the backend hands out as "app_id" and "token" of a pairing. */
+export interface ChannelCredentials {
+  appId: string;
+  token: string;
+}
+
+export interface MediaTokens {
+  issue(channel: string, account: string): ChannelCredentials;
+  /** True when the token is this server's own, for that channel and account, and not expired. */
+  verifyLocal(token: string, channel: string, account: string): boolean;
+}
+
+/** The app id of the local media relay, when no Agora project is configured. */
+export const LOCAL_APP_ID = 'local';
+
+export function mediaTokens(signer: Signer, agora: { appId: string; certificate: string }): MediaTokens {
+  function localToken(channel: string, account: string): string {
+    const expiry = nowSeconds() + lifetimeSeconds;
+    return `${prefix}.${expiry}.${signer.sign('media', [channel, account, expiry])}`;
+  }
+
+  return {
+    issue(channel, account) {
+      if (agora.appId && agora.certificate) {
+        const token = RtcTokenBuilder.buildTokenWithUserAccount(
+          agora.appId,
+          agora.certificate,
+          channel,
+          account,
+          RtcRole.PUBLISHER,
+          lifetimeSeconds,
+          lifetimeSeconds,
+        );
+        return { appId: agora.appId, token };
+      }
+      return { appId: LOCAL_APP_ID, token: localToken(channel, account) };
+    },
+    verifyLocal(token, channel, account) {
+      const [tag, expiryText, signature, extra] = token.split('.');
+      if (tag !== prefix || extra !== undefined || !/^\d{1,12}$/.test(expiryText ?? '') || !signature)
+        return false;
+      const expiry = Number(expiryText);
+      return expiry > nowSeconds() && signer.verify('media', [channel, account, expiry], signature);
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import { MEDIA_NAMESPACE } from '@pemtora/protocol';
+import { adminRoutes } from './admin/routes';
+import { adsConfigRoutes } from './ads_config/routes';
+import { openDatabase } from './backend/database';
+import { OwnerPresence, Pairings } from './backend/pairings';
+import { Reports } from './backend/reports';
+import { backendRoutes } from './backend/routes';
+import { PhotoStore } from './backend/uploads';
+import { Users } from './backend/users';
+import type { Context } from './context';
+import { graphRoutes } from './graph/routes';
+import { sendError, sendJson } from './http_util';
+import { makeLog } from './log';
+import { mediaTokens } from './media/media_token';
+import { mediaRelay } from './media/relay';
+import { remoteConfigRoutes } from './remote_config/routes';
+import type { Settings } from './settings';
+import { chatRooms } from './signalling/chat_rooms';
+import { loadSecret, Signer } from './signing';
+
+export interface RunningServices {
+  /** The address the services listen on, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function createContext(settings: Settings): Context {
+  const db = openDatabase(settings.dataDir);
+  const signer = new Signer(loadSecret(settings.tokenSecret, settings.dataDir));
+  const pairings = new Pairings(db, settings.staleWaitSeconds * 1000);
+  return {
+    settings,
+    log: makeLog(settings.log),
+    db,
+    users: new Users(db),
+    pairings,
+    presence: new OwnerPresence(pairings),
+    reports: new Reports(db),
+    photos: new PhotoStore(settings.dataDir),
+    signer,
+    mediaTokens: mediaTokens(signer, {
+      appId: settings.agoraAppId,
+      certificate: settings.agoraAppCertificate,
+    }),
+  };
+}
+
+/** One line per request; the query is left out, as it carries identifiers and tokens. */
+function requestLog(app: FastifyInstance, context: Context): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const method = (request.query as { method?: unknown } | undefined)?.method;
+    const named = typeof method === 'string' ? ` method=${method.slice(0, 20)}` : '';
+    context.log(
+      `${request.method} ${pathname} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms${named}`,
+    );
+  });
+}
+
+async function appRoutes(app: FastifyInstance, appDist: string): Promise<void> {
+  if (appDist && existsSync(path.join(appDist, 'index.html'))) {
+    await app.register(import('@fastify/static'), {
+      root: appDist,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, file) {
+        const immutable = file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
+        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    return;
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('The application is not built: run "npm run build".'),
+  );
+}
+
+/** Builds every service on one port and starts listening. */
+export async function startServices(settings: Settings): Promise<RunningServices> {
+  const context = createContext(settings);
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  requestLog(app, context);
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) return sendError(reply, status, error.message);
+    context.log(`error: ${error.stack ?? error.message}`);
+    return sendError(reply, 500, 'internal error');
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
+  await app.register(import('@fastify/cors'), { origin: '*' });
+
+  app.get('/healthz', async (_request, reply) => sendJson(reply, 200, { status: 'ok' }));
+  adsConfigRoutes(app, settings);
+  await backendRoutes(app, context);
+  remoteConfigRoutes(app, settings);
+  graphRoutes(app, settings, context.signer);
+  adminRoutes(app, context);
+  await appRoutes(app, settings.appDist);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const io = new SocketServer(app.server, {
+    allowEIO3: true,
+    serveClient: false,
+    maxHttpBufferSize: 64 * 1024,
+    cors: { origin: '*' },
+  });
+  chatRooms(io.of('/'), context);
+  mediaRelay(io.of(MEDIA_NAMESPACE), context);
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    async close() {
+      io.disconnectSockets(true);
+      io.engine.close();
+      await app.close();
+      context.db.close();
+    },
+  };
+}

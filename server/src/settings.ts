@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+/** Everything the services read from their environment and command line. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Fixed public address without a trailing slash; "" = each request's own address. */
+  publicUrl: string;
+  adsConfigFile: string;
+  /** The built application served at "/"; "" = none. */
+  appDist: string;
+  tokenSecret: string;
+  agoraAppId: string;
+  agoraAppCertificate: string;
+  staleWaitSeconds: number;
+  adminToken: string;
+  localSignIn: boolean;
+  ban: { title: string; message: string; buttonTitle: string; buttonUrl: string };
+  /** Request log lines; off in tests. */
+  log: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Relative paths are taken from where the command was started (npm runs scripts inside the workspace). */
+function resolvePath(value: string, env: Env): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), value);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function publicUrl(raw: string): string {
+  if (raw === '') return '';
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be http(s)');
+  return url.href.replace(/\/+$/, '');
+}
+
+function argValue(argv: readonly string[], flag: string): string | undefined {
+  const index = argv.indexOf(flag);
+  if (index >= 0) return argv[index + 1];
+  const inline = argv.find((arg) => arg.startsWith(`${flag}=`));
+  return inline?.slice(flag.length + 1);
+}
+
+const defaultAppDist = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+
+export function readSettings(
+  env: Env = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+): Settings {
+  const adsConfig = argValue(argv, '--ads-config') ?? env.ADS_CONFIG ?? '';
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolvePath(env.DATA_DIR || './data', env),
+    publicUrl: publicUrl(env.PUBLIC_URL ?? ''),
+    adsConfigFile: adsConfig ? resolvePath(adsConfig, env) : '',
+    appDist: env.APP_DIST === undefined ? defaultAppDist : env.APP_DIST && resolvePath(env.APP_DIST, env),
+    tokenSecret: env.TOKEN_SECRET ?? '',
+    agoraAppId: env.AGORA_APP_ID ?? '',
+    agoraAppCertificate: env.AGORA_APP_CERTIFICATE ?? '',
+    staleWaitSeconds: integer(env, 'STALE_WAIT_S', 900, 1, 86_400 * 7),
+    adminToken: env.ADMIN_TOKEN ?? '',
+    localSignIn: env.LOCAL_SIGNIN !== '0',
+    ban: {
+      title: env.BAN_TITLE || 'Account blocked',
+      message: env.BAN_MESSAGE || 'Your account has been blocked because other users reported it.',
+      buttonTitle: env.BAN_BUTTON_TITLE || 'OK',
+      buttonUrl: env.BAN_BUTTON_URL ?? '',
+    },
+    log: env.REQUEST_LOG !== '0',
+  };
+}
