@@ -37,6 +37,7 @@ export function NumberWheel({ min, max, value, onChange, label, itemHeight = 50 
   const positionRef = useRef(position);
   const targetRef = useRef(position);
   const reported = useRef(value);
+  const [chosen, setChosen] = useState(value);
   const frame = useRef(0);
   const drag = useRef<{
     startY: number;
@@ -55,6 +56,7 @@ export function NumberWheel({ min, max, value, onChange, label, itemHeight = 50 
   const report = (next: number) => {
     if (next === reported.current) return;
     reported.current = next;
+    setChosen(next);
     haptic();
     latestChange.current(next);
   };
@@ -180,7 +182,7 @@ export function NumberWheel({ min, max, value, onChange, label, itemHeight = 50 
       aria-label={label}
       aria-valuemin={min}
       aria-valuemax={max}
-      aria-valuenow={valueAt(position)}
+      aria-valuenow={chosen}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

@@ -40,7 +40,7 @@ export function PolicyWebView({ className = '' }: { className?: string }) {
       className={`policy-web-view ${className}`.trim()}
       title="Privacy Policy"
       sandbox="allow-scripts"
-      src={address ?? 'about:blank'}
+      src={address ?? undefined}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { DEV_LOGIN_PATH, type DevLoginReply, type DevLoginRequest } from '@pemtora/protocol';
 import type { FacebookLogin } from './index';
 import { askLocalSignIn } from './facebook_local_dialog';
 
@@ -12,13 +13,14 @@ export function localFacebook(servicesUrl: string): FacebookLogin {
       const choice = await askLocalSignIn();
       if (!choice) return { status: 'cancelledByUser' };
       try {
-        const response = await fetch(`${servicesUrl}/dev-login`, {
+        const request: DevLoginRequest = choice.name ? { name: choice.name } : {};
+        const response = await fetch(`${servicesUrl}${DEV_LOGIN_PATH}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(choice.name ? { name: choice.name } : {}),
+          body: JSON.stringify(request),
           cache: 'no-store',
         });
-        const reply = (await response.json().catch(() => null)) as { access_token?: unknown } | null;
+        const reply = (await response.json().catch(() => null)) as Partial<DevLoginReply> | null;
         if (!response.ok || typeof reply?.access_token !== 'string') {
           return { status: 'error', errorMessage: `local sign-in answered ${response.status}` };
         }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DEV_LOGIN_MAX_NAME_CHARS } from '@pemtora/protocol';
 import { appNavigator, destination, useBackHandler, useRoute } from '../navigator';
 import './facebook_local_dialog.css';
 
@@ -34,7 +35,7 @@ function LocalSignInSheet() {
         placeholder="Name"
         aria-label="Name"
         autoComplete="off"
-        maxLength={60}
+        maxLength={DEV_LOGIN_MAX_NAME_CHARS}
         onChange={(event) => setName(event.target.value)}
       />
       <button className="fb-local-continue" type="submit">
