@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AdsConstant } from '../ads_class/ads_constant';
 import { AdsManage } from '../ads_class/full_ads_manage';
+import { AdsPreference } from '../ads_class/ads_preference';
+import { installKeyValueStore } from '../platform/kv_store';
+import { memoryStore } from '../platform/kv_store/kv_store.fake';
 import { BackAdsManage } from '../ads_class/back_ads_manage';
 import { ShareUtils } from '../ads_class/share_utils';
 import { installLauncher, webLauncher } from '../platform/launcher';
@@ -118,6 +121,29 @@ describe('SettingScreen', () => {
     const navigator = openSettings();
     await waitFor(() => expect(prompt).toHaveBeenCalledTimes(1));
     expect(prompt).toHaveBeenCalledWith(navigator.top());
+  });
+
+  it('prompts at every second opening until the user chose "RATE US"', async () => {
+    installKeyValueStore(async () => memoryStore());
+    AdsPreference.reset();
+    await AdsPreference.init();
+    AdsManage.adsData.showRate = 2;
+    vi.spyOn(ShareUtils, 'rateApp').mockResolvedValue();
+    const prompt = vi.spyOn(AdsManage, 'showRateDialog');
+    const navigator = mountNavigator(destination(Opener, {}));
+    const prompted: boolean[] = [];
+    for (let opening = 1; opening <= 6; opening += 1) {
+      act(() => {
+        navigator.top()!.push(destination(SettingScreen, {}));
+      });
+      await waitFor(() => expect(prompt).toHaveBeenCalledTimes(opening));
+      const shown = navigator.names().at(-1) === 'RateDialog';
+      prompted.push(shown);
+      if (shown && opening === 4) fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
+      act(() => navigator.top()!.popUntilFirst());
+    }
+    expect(prompted).toEqual([false, true, false, true, false, false]);
+    expect(AdsPreference.getInt('rateApp')).toBe(1);
   });
 
   it.each([
