@@ -5,6 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// prettier-ignore
 const land = {
   northAmerica: [
     [-168, 66], [-162, 70], [-156, 71.5], [-141, 69.7], [-128, 70], [-115, 68.5], [-95, 72], [-82, 73],
@@ -143,6 +144,7 @@ const land = {
     [47.3, -24.8], [45.2, -25.6],
   ],
 };
+// prettier-ignore
 const water = {
   caspianSea: [
     [47, 45], [49.5, 46.5], [53, 47], [53, 45], [51, 44.5], [51.5, 42], [53, 41], [54, 37.5], [51.5, 36.8],
@@ -204,7 +206,8 @@ function landDots() {
   const dots = [];
   for (let y = map.top + dotStep / 2; y < bottom; y += dotStep) {
     for (let x = map.left + dotStep / 2; x < map.left + map.width; x += dotStep) {
-      if (onLand(unproject([x, y]))) dots.push(`<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="1.05"/>`);
+      if (onLand(unproject([x, y])))
+        dots.push(`<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="1.05"/>`);
     }
   }
   return dots;
