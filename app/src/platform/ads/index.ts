@@ -95,7 +95,17 @@ export const noAds: AdNetworks = {
   },
   facebook: {
     initialize: idle,
-    loadInterstitialAd: async () => false,
+    loadInterstitialAd: async (placementId, listener) => {
+      queueMicrotask(() =>
+        listener(InterstitialAdResult.ERROR, {
+          placement_id: placementId,
+          invalidated: false,
+          error_code: 1001,
+          error_message: 'No fill',
+        }),
+      );
+      return true;
+    },
     showInterstitialAd: async () => false,
   },
   unity: { initialize: idle, isReady: async () => false, showVideoAd: () => undefined },
