@@ -33,7 +33,9 @@ describe('the get-started screen against the reference default configuration', (
       ]);
       const pictures = screen.locator('.trending-card img');
       await page.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.trending-card img')].every((img) => img.complete),
+        Array.from(document.querySelectorAll<HTMLImageElement>('.trending-card img')).every(
+          (img) => img.complete,
+        ),
       );
       assert.deepEqual(
         await pictures.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
