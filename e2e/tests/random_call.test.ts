@@ -1,0 +1,197 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { startServices, type Services } from '../lib/services';
+
+const flag = (value: string) => ({ value });
+const ADMIN_TOKEN = 'e2e-admin-token';
+
+/** No ads, no get-started screen, signed-up users land on the home screen. */
+function adsConfig(extra: Record<string, string> = {}) {
+  const flags: Record<string, { value: string }> = {
+    get_started: flag('0'),
+    skip_login: flag('1'),
+    socket_call_type: flag('0'),
+  };
+  for (const [key, value] of Object.entries(extra)) flags[key] = flag(value);
+  return { Flags: flags, Popup_Ads: [], Trending_Apps: [] };
+}
+
+let browser: Browser;
+const running: Services[] = [];
+const contexts: BrowserContext[] = [];
+
+async function services(extraFlags: Record<string, string> = {}, env: Record<string, string> = {}) {
+  const started = await startServices({ adsConfig: adsConfig(extraFlags), env: { ADMIN_TOKEN, ...env } });
+  running.push(started);
+  return started;
+}
+
+/** Registers a guest with the backend, as the sign-up does. */
+async function register(url: string, uniqueId: string, firstName: string): Promise<void> {
+  const form = new FormData();
+  const fields: [string, string][] = [
+    ['method', 'login'],
+    ['unique_id', uniqueId],
+    ['email', ''],
+    ['first_name', firstName],
+    ['last_name', ''],
+    ['profile_pic', ''],
+    ['gender', 'female'],
+    ['age', '24'],
+    ['country', ''],
+  ];
+  for (const [name, value] of fields) form.append(name, value);
+  const reply = await fetch(`${url}/backend/Services/ios_app_services.php`, { method: 'POST', body: form });
+  assert.equal(reply.status, 200, await reply.text());
+}
+
+interface User {
+  page: Page;
+  errors: string[];
+}
+
+/** A signed-up user whose application is open on the home screen, consent given. */
+async function signedUpUser({ url }: Services, uniqueId: string, firstName: string): Promise<User> {
+  await register(url, uniqueId, firstName);
+  const context = await phoneContext(browser, url);
+  contexts.push(context);
+  const profile = { isFreshApp: '1', UNIQUE_ID: uniqueId, USER_FIRST_NAME: firstName, LOGIN_AS_GUEST: true };
+  await context.addInitScript((values: Record<string, string | boolean>) => {
+    if (window !== window.top) return;
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`pemtora.${key}`, JSON.stringify(value));
+  }, profile);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await page.locator('.route-screen[data-route="HomeScreen"]').waitFor();
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByRole('button', { name: 'ACCEPT' }).waitFor({ state: 'detached' });
+  return { page, errors };
+}
+
+/** Waits until the remote video of the call shows frames and its time moves on. */
+async function seesPartner(page: Page): Promise<void> {
+  const video = page.locator('[data-rtc-view="remote"] video');
+  await video.waitFor();
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-rtc-view="remote"] video');
+    return !!v && v.videoWidth > 0 && v.currentTime > 0;
+  });
+  const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.waitForFunction(
+    (t) => (document.querySelector<HTMLVideoElement>('[data-rtc-view="remote"] video')?.currentTime ?? 0) > t,
+    first,
+  );
+}
+
+const onHome = (page: Page) => page.locator('.route-screen[data-route="HomeScreen"]:not([hidden])').waitFor();
+
+/** Chromium reports every failed resource load on the console; only those are tolerated. */
+const unexpected = (errors: string[]) => errors.filter((line) => !line.startsWith('Failed to load resource'));
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await browser?.close();
+  await Promise.all(running.map((s) => s.close()));
+});
+
+describe('the random call between two browsers', () => {
+  test('both see each other, the timer runs, and ending on one side ends the other', async () => {
+    const svc = await services({ skip_call_screen: '0' });
+    const ann = await signedUpUser(svc, 'e2e-ann', 'Ann');
+    const bob = await signedUpUser(svc, 'e2e-bob', 'Bob');
+    await screenshot(ann.page, 'call-home');
+
+    await ann.page.getByRole('button', { name: 'Start call' }).click();
+    await ann.page.getByText('Connecting Video Call...').waitFor();
+    await screenshot(ann.page, 'call-connecting');
+    await bob.page.getByRole('button', { name: 'Start call' }).click();
+
+    await Promise.all([seesPartner(ann.page), seesPartner(bob.page)]);
+    for (const { page } of [ann, bob]) {
+      await page.waitForFunction(() => document.querySelector('[role="timer"]')?.textContent !== '00:00');
+      assert.match((await page.getByRole('timer').textContent()) ?? '', /^\d\d:\d\d$/);
+    }
+    assert.equal(await ann.page.locator('.call-profile-name').textContent(), 'Ann');
+    await screenshot(bob.page, 'call-in-call');
+
+    await bob.page.getByRole('button', { name: 'Report' }).click();
+    await screenshot(bob.page, 'call-report-reasons');
+    await bob.page.locator('.call-in-call').click({ position: { x: 200, y: 400 } });
+    await bob.page.getByRole('list', { name: 'Report reasons' }).waitFor({ state: 'detached' });
+
+    await ann.page.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([onHome(ann.page), onHome(bob.page)]);
+    assert.deepEqual(unexpected(ann.errors), []);
+    assert.deepEqual(unexpected(bob.errors), []);
+  });
+
+  test('a blocked pair, met through the room and age-range screens, is not paired again', async () => {
+    const svc = await services();
+    const cat = await signedUpUser(svc, 'e2e-cat', 'Cat');
+    const dan = await signedUpUser(svc, 'e2e-dan', 'Dan');
+
+    const startThroughRooms = async (page: Page, room: string, ageRange: string, shots = false) => {
+      await page.getByRole('button', { name: 'Start call' }).click();
+      await page.getByRole('button', { name: room }).waitFor();
+      if (shots) await screenshot(page, 'call-select-room');
+      await page.getByRole('button', { name: room }).click();
+      await page.getByRole('button', { name: ageRange }).waitFor();
+      if (shots) await screenshot(page, 'call-select-age-range');
+      const channel = page.waitForResponse((r) => r.url().includes('method=getChannel'));
+      await page.getByRole('button', { name: ageRange }).click();
+      return (await (await channel).json()) as { is_connected: string; channel_name: string };
+    };
+
+    await startThroughRooms(cat.page, 'Room 1', '18 - 20', true);
+    await startThroughRooms(dan.page, 'Room 6', '41 - 45');
+    await Promise.all([seesPartner(cat.page), seesPartner(dan.page)]);
+
+    await dan.page.getByRole('button', { name: 'Block' }).click();
+    await dan.page.getByText('Are you sure block user?').waitFor();
+    await screenshot(dan.page, 'call-block-dialog');
+    await dan.page.getByRole('button', { name: 'Yes' }).click();
+    await dan.page.getByText('User blocked successfully.').waitFor();
+    // The end of a call goes back to the first screen, past the selection screens.
+    await Promise.all([onHome(dan.page), onHome(cat.page)]);
+
+    const catAgain = await startThroughRooms(cat.page, 'Room 2', '21 - 25');
+    const danAgain = await startThroughRooms(dan.page, 'Room 3', '26 - 30');
+    assert.equal(catAgain.is_connected, '0');
+    assert.equal(danAgain.is_connected, '0', 'the blocked partner was waiting, yet a new pairing was opened');
+    assert.notEqual(catAgain.channel_name, danAgain.channel_name);
+    assert.deepEqual(unexpected(cat.errors), []);
+    assert.deepEqual(unexpected(dan.errors), []);
+  });
+
+  test('a banned user sees the blocked-user dialog with the configured texts', async () => {
+    const svc = await services(
+      { skip_call_screen: '0' },
+      { BAN_TITLE: 'Account on hold', BAN_MESSAGE: 'Reported too often.', BAN_BUTTON_TITLE: 'Understood' },
+    );
+    const eve = await signedUpUser(svc, 'e2e-eve', 'Eve');
+    const ban = await fetch(`${svc.url}/admin/ban`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ unique_id: 'e2e-eve' }),
+    });
+    assert.equal(ban.status, 200);
+
+    await eve.page.getByRole('button', { name: 'Start call' }).click();
+    const dialog = eve.page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Account on hold' }).waitFor();
+    await dialog.getByText('Reported too often.').waitFor();
+    await onHome(eve.page);
+    await screenshot(eve.page, 'call-blocked-dialog');
+    await dialog.getByRole('button', { name: 'Understood' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(unexpected(eve.errors), []);
+  });
+});
