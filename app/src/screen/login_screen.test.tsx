@@ -83,7 +83,7 @@ async function openLogin(stored: Record<string, string | boolean> = { SHOW_POLIC
   return { navigator, store };
 }
 
-const tapFacebook = () => fireEvent.click(screen.getByRole('button', { name: 'Sign up with Facebook' }));
+const tapFacebook = () => fireEvent.click(screen.getByRole('button', { name: 'Continue with Facebook' }));
 const loggedIn: FacebookLoginResult = { status: 'loggedIn', accessToken: 'tok-1' };
 
 beforeEach(() => {
@@ -239,7 +239,7 @@ describe('LoginScreen', () => {
   it('opens the name screen through the ad engine from the guest button', async () => {
     const steps = spyOnAdSteps();
     const { navigator } = await openLogin();
-    fireEvent.click(screen.getByRole('button', { name: 'Continue as guest' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }));
     expect(steps.forward.mock.calls[0][2]).toBe('push');
     await waitFor(() => expect(navigator.names()).toEqual(['LoginScreen', 'EnterNameScreen']));
   });

@@ -190,12 +190,12 @@ export function LoginScreen() {
         <button
           type="button"
           className="login-button"
-          aria-label="Sign up with Facebook"
+          aria-label="Continue with Facebook"
           onClick={onFacebook}
         >
           <img src="assets/images/ic_login_fb.png" alt="" />
         </button>
-        <button type="button" className="login-button" aria-label="Continue as guest" onClick={onGuest}>
+        <button type="button" className="login-button" aria-label="Continue as Guest" onClick={onGuest}>
           <img src="assets/images/ic_login_guest.png" alt="" />
         </button>
       </div>
