@@ -1,0 +1,263 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  callRequests,
+  form,
+  getChannel,
+  profileRequests,
+  query,
+  signUp,
+  startTestServices,
+  type TestServices,
+} from '../test_kit';
+
+let services: TestServices;
+let url: string;
+
+beforeAll(async () => {
+  services = await startTestServices();
+  url = services.url;
+});
+afterAll(() => services.close());
+
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function profileFields(
+  method: string,
+  uniqueId: string,
+  values: Partial<Record<string, string>>,
+): [string, string][] {
+  const names = ['unique_id', 'email', 'first_name', 'last_name', 'profile_pic', 'gender', 'age', 'country'];
+  return [
+    ['method', method],
+    ...names.map((name): [string, string] => [name, name === 'unique_id' ? uniqueId : (values[name] ?? '')]),
+  ];
+}
+
+async function upload(bytes: Buffer, fileName = 'photo.png', field = 'media') {
+  const body = new FormData();
+  body.append(field, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+  const response = await fetch(`${url}/backend/uploads.php`, { method: 'POST', body });
+  return { status: response.status, body: (await response.json()) as Record<string, string> };
+}
+
+describe('profiles', () => {
+  test('login answers the stored user, every value a text', async () => {
+    const reply = await form(
+      profileRequests(url),
+      profileFields('login', 'fb-1001', {
+        email: 'ann@example.com',
+        first_name: 'Ännä',
+        last_name: 'Ø',
+        age: '18',
+      }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      user: {
+        unique_id: 'fb-1001',
+        email: 'ann@example.com',
+        first_name: 'Ännä',
+        last_name: 'Ø',
+        profile_pic: '',
+        gender: '',
+        age: '18',
+        country: '',
+      },
+    });
+  });
+
+  test('an update creates a lost user, and its empty fields keep what is stored', async () => {
+    const created = await form(
+      profileRequests(url),
+      profileFields('updateUser', 'lost-1', { first_name: 'Lu', gender: 'male', age: '30' }),
+    );
+    expect(created.body.user).toMatchObject({
+      unique_id: 'lost-1',
+      first_name: 'Lu',
+      gender: 'male',
+      age: '30',
+    });
+
+    const { body: photo } = await upload(png);
+    await form(
+      profileRequests(url),
+      profileFields('login', 'lost-1', { email: 'lu@example.com', last_name: 'Ng', profile_pic: photo.url }),
+    );
+    const updated = await form(
+      profileRequests(url),
+      profileFields('updateUser', 'lost-1', { first_name: 'Lucy', gender: 'female', age: '31' }),
+    );
+    expect(updated.body.user).toEqual({
+      unique_id: 'lost-1',
+      email: 'lu@example.com',
+      first_name: 'Lucy',
+      last_name: 'Ng',
+      profile_pic: photo.url,
+      gender: 'female',
+      age: '31',
+      country: '',
+    });
+  });
+
+  test('checkUser answers the partner profile, and 404 for an unknown identifier', async () => {
+    await signUp(url, 'check-1', 'Cleo', '44');
+    const known = await form(profileRequests(url), [
+      ['method', 'checkUser'],
+      ['unique_id', 'check-1'],
+    ]);
+    expect(known.body).toEqual({ user: { profile_pic: '', first_name: 'Cleo', age: '44' } });
+    const unknown = await form(profileRequests(url), [
+      ['method', 'checkUser'],
+      ['unique_id', 'nobody'],
+    ]);
+    expect(unknown.status).toBe(404);
+  });
+
+  test('an identifier with a space travels as "+" in a query', async () => {
+    await signUp(url, 'with space', 'Sam');
+    const reply = await getChannel(url, 'with space');
+    expect(reply.body.success).toBe('1');
+    await query(callRequests(url), [
+      ['method', 'leave'],
+      ['channel', reply.body.channel_name as string],
+    ]);
+  });
+});
+
+describe('reports', () => {
+  test('a member reports or blocks; a stranger and an unknown channel are refused', async () => {
+    await signUp(url, 'rep-a', 'Ada');
+    await signUp(url, 'rep-b', 'Ben');
+    await signUp(url, 'rep-c', 'Cid');
+    const waiting = await getChannel(url, 'rep-a');
+    await getChannel(url, 'rep-b');
+    const channel = waiting.body.channel_name as string;
+    const send = (uniqueId: string, reason: string, ch = channel) =>
+      form(callRequests(url), [
+        ['method', 'report'],
+        ['channel', ch],
+        ['unique_id', uniqueId],
+        ['reason', reason],
+      ]);
+    expect((await send('rep-a', 'Spam')).body).toEqual({
+      success: '1',
+      Message: 'Report submitted successfully.',
+    });
+    expect((await send('rep-b', '')).body).toEqual({ success: '1', Message: 'User blocked successfully.' });
+    expect((await send('rep-c', 'Spam')).status).toBe(403);
+    expect((await send('rep-a', 'Spam', 'no-such-channel')).status).toBe(404);
+  });
+});
+
+describe('photo upload', () => {
+  test('a picture is stored under a name the server makes and served with its type', async () => {
+    const reply = await upload(png, '../../../etc/evil name.php');
+    expect(reply.status).toBe(200);
+    expect(reply.body.url).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    const served = await fetch(`${url}/backend/${reply.body.url}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    expect(readdirSync(path.join(services.dataDir, 'uploads'))).toContain(
+      reply.body.url.slice('uploads/'.length),
+    );
+  });
+
+  test.each([
+    ['text named like a picture', Buffer.from('<?php echo 1; ?>'), 'photo.png', 'media', 400],
+    ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'big.png', 'media', 413],
+    ['a picture under another field', png, 'photo.png', 'photo', 400],
+  ])('%s is refused', async (_what, bytes, name, field, status) => {
+    const stored = readdirSync(path.join(services.dataDir, 'uploads')).length;
+    const reply = await upload(bytes, name, field);
+    expect(reply.status).toBe(status);
+    expect(readdirSync(path.join(services.dataDir, 'uploads'))).toHaveLength(stored);
+    expect(typeof reply.body.error).toBe('string');
+  });
+});
+
+describe('bad input', () => {
+  const backend = () => profileRequests(url);
+  const raw = (init: RequestInit, target = backend()) => fetch(target, init);
+
+  test.each<[string, () => Promise<Response>, number]>([
+    ['no method', () => fetch(`${backend()}?unique_id=x`), 400],
+    ['an unknown method', () => fetch(`${backend()}?method=dropTables`), 400],
+    ['a missing field', () => fetch(`${backend()}?method=getChannel`), 400],
+    ['a field given twice', () => fetch(`${backend()}?method=checkUser&unique_id=a&unique_id=b`), 400],
+    ['an overlong field', () => fetch(`${backend()}?method=checkUser&unique_id=${'x'.repeat(500)}`), 400],
+    [
+      'a login without its fields',
+      () =>
+        raw({
+          method: 'POST',
+          body: formOf([
+            ['method', 'login'],
+            ['unique_id', 'x'],
+          ]),
+        }),
+      400,
+    ],
+    [
+      'a gender that is neither',
+      () => raw({ method: 'POST', body: formOf(profileFields('login', 'g-1', { gender: 'robot' })) }),
+      400,
+    ],
+    [
+      'a foreign picture path',
+      () =>
+        raw({
+          method: 'POST',
+          body: formOf(profileFields('login', 'g-2', { profile_pic: 'https://evil.example/x.png' })),
+        }),
+      400,
+    ],
+    [
+      'a JSON body',
+      () =>
+        raw({ method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"method":"login"}' }),
+      415,
+    ],
+    [
+      'a broken multipart body',
+      () =>
+        raw({
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=XYZ' },
+          body: '--XYZ\r\nContent-Disposition: form-data; name="method"\r\n\r\nlog',
+        }),
+      400,
+    ],
+    ['a file part in a form request', () => raw({ method: 'POST', body: fileForm() }), 400],
+  ])('%s is answered with a JSON error', async (_what, send, status) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(typeof ((await response.json()) as { error: unknown }).error).toBe('string');
+    expect((await fetch(`${url}/healthz`)).status).toBe(200);
+  });
+
+  test('a leave without a channel sends the key alone and is refused', async () => {
+    const reply = await query(callRequests(url), [
+      ['method', 'leave'],
+      ['channel', ''],
+    ]);
+    expect(reply.status).toBe(400);
+  });
+});
+
+function formOf(fields: [string, string][]): FormData {
+  const body = new FormData();
+  for (const [name, value] of fields) body.append(name, value);
+  return body;
+}
+
+function fileForm(): FormData {
+  const body = formOf([['method', 'checkUser']]);
+  body.append('unique_id', new Blob(['x']), 'id.txt');
+  return body;
+}

@@ -1,0 +1,120 @@
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import {
+  connectPeer,
+  getChannel,
+  nextEvent,
+  nextEvents,
+  nextMatching,
+  signUp,
+  startTestServices,
+  type Peer,
+  type TestServices,
+} from '../test_kit';
+
+let services: TestServices;
+let seq = 0;
+const peers: Peer[] = [];
+
+beforeAll(async () => {
+  services = await startTestServices();
+});
+afterAll(() => services.close());
+afterEach(() => {
+  for (const peer of peers.splice(0)) peer.close();
+});
+
+interface Pair {
+  room: string;
+  first: string;
+  second: string;
+}
+
+/** Two users paired by the backend: the first waited, the second joined. */
+async function pair(): Promise<Pair> {
+  const first = `first-${++seq}`;
+  const second = `second-${seq}`;
+  await signUp(services.url, first, 'First');
+  await signUp(services.url, second, 'Second');
+  const waiting = await getChannel(services.url, first);
+  const joined = await getChannel(services.url, second);
+  expect(joined.body.ID).toBe(waiting.body.ID);
+  return { room: `room_id${waiting.body.ID}`, first, second };
+}
+
+async function peer(): Promise<Peer> {
+  const socket = await connectPeer(services.url);
+  peers.push(socket);
+  return socket;
+}
+
+async function member(room: string, uid: string): Promise<Peer> {
+  const socket = await peer();
+  socket.emit('join_chat_room', { chat_room: room, uid });
+  return socket;
+}
+
+/** Joins the room and sends a message; its echo shows the join was taken. */
+async function joinAndSay(room: string, uid: string, permission = '1'): Promise<Peer> {
+  const socket = await member(room, uid);
+  const echo = nextMatching(socket, 'message', (message) => message.userid === uid);
+  socket.emit('message', { permission, userid: uid });
+  await echo;
+  return socket;
+}
+
+test('every message reaches the whole room, the sender included, in the order sent', async () => {
+  const { room, first, second } = await pair();
+  const a = await joinAndSay(room, first);
+  const bHeardAtA = nextMatching(a, 'message', (message) => message.userid === second);
+  const b = await joinAndSay(room, second);
+  await bHeardAtA;
+  const sent = [
+    { permission: '1', userid: first },
+    { permission: '0', userid: first },
+    { permission: '2', userid: first },
+  ];
+  const atA = nextEvents(a, 'message', 3);
+  const atB = nextEvents(b, 'message', 3);
+  for (const message of sent) a.emit('message', message);
+  expect(await atA).toEqual(sent);
+  expect(await atB).toEqual(sent);
+});
+
+test('bad payloads and forged senders are dropped, and the connection stays', async () => {
+  const { room, first, second } = await pair();
+  const a = await joinAndSay(room, first);
+  const b = await joinAndSay(room, second);
+  const atB = nextEvent(b, 'message');
+  a.emit('message', 'permission=1');
+  a.emit('message', { permission: { nested: '1' }, userid: first });
+  a.emit('message', { permission: '1', userid: first, note: 'x'.repeat(1000) });
+  a.emit('message', { permission: '0', userid: second });
+  a.emit('message', { permission: '1' });
+  const valid = { permission: '1', userid: first };
+  a.emit('message', valid);
+  expect(await atB).toEqual(valid);
+});
+
+test.each([
+  ['someone who is in no pairing', () => 'stranger'],
+  ['a member of another pairing', (other: Pair) => other.first],
+])('%s cannot join the room', async (_who, outsiderOf) => {
+  const { room, first } = await pair();
+  const other = await pair();
+  await joinAndSay(room, first);
+  await joinAndSay(other.room, other.second);
+
+  const outsider = await peer();
+  const heard = nextEvent(outsider, 'message');
+  outsider.emit('join_chat_room', { chat_room: room, uid: outsiderOf(other) });
+  // Let in, the outsider would hear the room's recent message on joining; its own room's comes instead.
+  outsider.emit('join_chat_room', { chat_room: other.room, uid: other.first });
+  expect(await heard).toEqual({ permission: '1', userid: other.second });
+});
+
+test('a member who joins after the opening message was sent still receives it', async () => {
+  const { room, first, second } = await pair();
+  await joinAndSay(room, second);
+  const late = await member(room, first);
+  expect(await nextEvent(late, 'message')).toEqual({ permission: '1', userid: second });
+});
