@@ -14,6 +14,14 @@ function text(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** One of the allowed values; anything else is reported and the default used. */
+function choice<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(name, fallback);
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  console.debug(`===> ${name} must be one of ${allowed.join(', ')}; using ${fallback}`);
+  return fallback;
+}
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -79,7 +87,8 @@ export const settings = {
   adsBaseUrl: withSlash(text('VITE_ADS_BASE_URL', `${pageOrigin()}/`)),
   /** Address of the reference services (remote configuration, local sign-in, media relay). */
   servicesUrl: text('VITE_SERVICES_URL', pageOrigin()).replace(/\/$/, ''),
-  remoteConfigAdapter: text('VITE_REMOTE_CONFIG', 'local') as RemoteConfigAdapter,
+  remoteConfigAdapter: choice<RemoteConfigAdapter>('VITE_REMOTE_CONFIG', ['local', 'firebase'], 'local'),
+  /** The Firebase web app options as JSON, for the "firebase" remote configuration. */
   firebaseConfig: text('VITE_FIREBASE_CONFIG', ''),
   facebookAdapter: text('VITE_FACEBOOK', 'local') as FacebookAdapter,
   facebookAppId: text('VITE_FACEBOOK_APP_ID', ''),
@@ -90,7 +99,8 @@ export const settings = {
   appName: text('VITE_APP_NAME', 'Pemtora Video Call'),
   appVersionName: text('VITE_APP_VERSION_NAME', __APP_VERSION_NAME__),
   appVersionCode: text('VITE_APP_BUILD_NUMBER', __APP_VERSION_CODE__),
-  storePlatform: text('VITE_STORE_PLATFORM', 'android') as StorePlatform,
+  /** The store whose pages the browser build opens: "android" (Google Play) or "ios" (App Store). */
+  storePlatform: choice<StorePlatform>('VITE_STORE_PLATFORM', ['android', 'ios'], 'android'),
   adIds: adIds(),
 };
 
