@@ -292,6 +292,36 @@ describe('SocketVideoCallScreen, Next', () => {
     await waitFor(() => expect(navigator.names()).toEqual(['Opener']));
   });
 
+  it('an acceptance that crosses own Next starts no call', async () => {
+    channelReplies.push(jsonReply(channel('7', '1', partnerProfile)));
+    const navigator = await openCall();
+    const socket = await connected();
+    await screen.findByText('Bea');
+    await tap('Accept');
+    await screen.findByText('wait until accept by Bea');
+    // The partner's acceptance is already on its way when the back action chooses Next.
+    act(() => {
+      server.sendToRoom('room_id7', { permission: '1', userid: partner });
+      navigator.back();
+    });
+    await waitFor(() => expect(navigator.names()).toEqual(['Opener']));
+    expect(rtc.engines).toHaveLength(0);
+    expect(socket.sent('message').at(-1)).toEqual({ permission: '0', userid: me });
+  });
+
+  it('a partner Next once the call has started ends the call', async () => {
+    channelReplies.push(jsonReply(channel('7', '1', partnerProfile)));
+    const navigator = await openCall();
+    await connected();
+    await screen.findByText('Bea');
+    await partnerSays('room_id7', '1');
+    await tap('Accept');
+    await waitFor(() => expect(rtc.engines).toHaveLength(1));
+    await partnerSays('room_id7', '0');
+    await waitFor(() => expect(navigator.names()).toEqual(['Opener']));
+    expect(channelRequests()).toHaveLength(1);
+  });
+
   it('the incoming-call dialog refuses the back action', async () => {
     channelReplies.push(jsonReply(channel('7', '1', partnerProfile)));
     const navigator = await openCall();

@@ -6,7 +6,7 @@ import type { CallSession } from './call_session';
 import { readText, type JsonObject } from './call_channel';
 import { ConnectingDialog } from './connecting_dialog';
 import { IncomingCallDialog } from './incoming_call_dialog';
-import { acceptOnce, newPairing, roomStep, type RoomState } from './room_messages';
+import { acceptOnce, chooseNext, newPairing, roomStep, type RoomState } from './room_messages';
 
 /** The person shown in the incoming-call dialog: the user at first, the partner once known. */
 export interface RoomViewState {
@@ -83,6 +83,7 @@ export class RoomCall {
   /** Next in the incoming-call dialog, or the back action over the connecting dialog. */
   next(): void {
     console.debug('=====> Next');
+    this.room = chooseNext(this.room);
     this.emitPermission('0');
     this.closeDialogs();
   }
@@ -187,6 +188,9 @@ export class RoomCall {
         this.closeDialogs();
         // An end of call under way does its own navigation.
         if (!this.session?.isFinishing && this.route.canPop()) this.route.close();
+        break;
+      case 'partnerLeft':
+        void this.session?._finishCall();
         break;
       case 'partnerNext':
         this.closeDialogs();

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { acceptOnce, newPairing, roomStep, type RoomState } from './room_messages';
+import { acceptOnce, chooseNext, newPairing, roomStep, type RoomState } from './room_messages';
 
 const me = 'me-1';
 const partner = 'partner-2';
 const found: RoomState = { ...newPairing, isPartnerFound: true };
 const acceptedByPartner: RoomState = { ...found, isAccepted: true, firstAcceptedBy: partner };
 const acceptedByMe: RoomState = { ...found, isAccepted: true, firstAcceptedBy: me, acceptSent: true };
+const inCall: RoomState = { ...acceptedByMe, callStarted: true };
+const leaving = chooseNext(acceptedByMe);
 
 describe('roomStep', () => {
   it.each([
@@ -66,6 +68,14 @@ describe('roomStep', () => {
       { kind: 'partnerNext' },
       newPairing,
     ],
+    [
+      'partner Next once the call runs',
+      inCall,
+      { permission: '0', userid: partner },
+      { kind: 'partnerLeft' },
+      inCall,
+    ],
+    ['own Next after the tap', leaving, { permission: '0', userid: me }, { kind: 'ownNext' }, leaving],
   ])('%s', (_row, state, message, step, after) => {
     expect(roomStep(state, message, me)).toEqual({ step, state: after });
   });
@@ -80,11 +90,10 @@ describe('roomStep', () => {
     ['a list', found, [{ permission: '1', userid: partner }]],
     ['the first acceptance repeated', acceptedByPartner, { permission: '1', userid: partner }],
     ['own acceptance repeated', acceptedByMe, { permission: '1', userid: me }],
-    [
-      'a Next once the call runs',
-      { ...acceptedByMe, callStarted: true },
-      { permission: '0', userid: partner },
-    ],
+    ['an acceptance once the call runs', inCall, { permission: '1', userid: partner }],
+    ['own Next once the call runs', inCall, { permission: '0', userid: me }],
+    ['the partner acceptance after own Next', leaving, { permission: '1', userid: partner }],
+    ['the partner Next after own Next', leaving, { permission: '0', userid: partner }],
   ])('%s changes nothing', (_row, state, message) => {
     expect(roomStep(state, message, me)).toEqual({ step: { kind: 'ignored' }, state });
   });

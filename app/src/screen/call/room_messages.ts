@@ -8,8 +8,10 @@ export interface RoomState {
   firstAcceptedBy: string;
   /** This side has sent its acceptance. */
   acceptSent: boolean;
-  /** Both have accepted: the call runs and the room has nothing more to say. */
+  /** Both have accepted: the call runs. */
   callStarted: boolean;
+  /** This side chose Next and only waits for its own message to come back. */
+  nextSent: boolean;
 }
 
 export const newPairing: RoomState = {
@@ -18,6 +20,7 @@ export const newPairing: RoomState = {
   firstAcceptedBy: '',
   acceptSent: false,
   callStarted: false,
+  nextSent: false,
 };
 
 export interface RoomMessage {
@@ -32,6 +35,8 @@ export type RoomStep =
   | { kind: 'secondAcceptance'; own: boolean }
   | { kind: 'ownNext' }
   | { kind: 'partnerNext' }
+  /** The partner chose Next when this side had already started the call. */
+  | { kind: 'partnerLeft' }
   | { kind: 'ignored' };
 
 /** A message the room understands: an object with the texts "permission" and "userid". */
@@ -50,8 +55,13 @@ export function roomStep(
 ): { step: RoomStep; state: RoomState } {
   const ignored = { step: { kind: 'ignored' } as const, state };
   const message = readRoomMessage(payload);
-  if (!message || state.callStarted) return ignored;
+  if (!message) return ignored;
   const own = message.userid === ownId;
+  if (state.nextSent)
+    return own && message.permission === '0' ? { step: { kind: 'ownNext' }, state } : ignored;
+  if (state.callStarted) {
+    return !own && message.permission === '0' ? { step: { kind: 'partnerLeft' }, state } : ignored;
+  }
   if (message.permission === '1') {
     if (!state.isPartnerFound) {
       return { step: { kind: 'opening', userid: message.userid }, state: { ...state, isPartnerFound: true } };
@@ -76,4 +86,9 @@ export function roomStep(
 export function acceptOnce(state: RoomState): { send: boolean; state: RoomState } {
   if (state.acceptSent || state.callStarted) return { send: false, state };
   return { send: true, state: { ...state, acceptSent: true } };
+}
+
+/** The Next tap: from now on only this side's own Next, relayed back, counts. */
+export function chooseNext(state: RoomState): RoomState {
+  return { ...state, nextSent: true };
 }
