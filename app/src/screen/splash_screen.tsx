@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { useRoute, useScreenLifecycle } from '../platform/navigator';
 import { startSplash } from './splash_sequence';
 
 /** The first screen: the application icon on white while the start-up sequence runs. */
 export function SplashScreen() {
   const route = useRoute();
-  const [, setDeviceId] = useState('');
   useScreenLifecycle(() => {
-    startSplash(route, setDeviceId).catch((error: unknown) =>
+    startSplash(route).catch((error: unknown) =>
       console.debug(`===> The start-up stopped: ${String(error)}`),
     );
   });

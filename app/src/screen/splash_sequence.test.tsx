@@ -79,7 +79,7 @@ async function world(
 }
 
 async function run(w: World): Promise<void> {
-  await startSplash(w.splash, () => undefined);
+  await startSplash(w.splash);
   await vi.waitFor(() => expect(w.navigator.names()).not.toEqual(['SplashScreen']));
 }
 
@@ -158,7 +158,7 @@ describe('the start-up sequence', () => {
   it('offline: shows the no-internet dialog, requests nothing, resets nothing, routes nowhere', async () => {
     const unity = vi.spyOn(ads.unity, 'initialize');
     const w = await world({ link: 'none' });
-    await startSplash(w.splash, () => undefined);
+    await startSplash(w.splash);
     expect(w.navigator.names()).toEqual(['SplashScreen', 'NoInternetDialog']);
     expect(w.http.requests).toEqual([]);
     expect(w.writes.map(([key]) => key)).toEqual(['showAdsDialog', 'SHOW_POLICY']);
@@ -248,7 +248,7 @@ describe('the start-up sequence', () => {
   it('hands the first screen to the app-open ad step when configured', async () => {
     const appOpen = vi.spyOn(AdsManage, 'showSplashAppOpenAd').mockResolvedValue(undefined);
     const w = await world({ adsReply: withFlags({ app_open_onstart: flag('1'), get_started: flag('1') }) });
-    await startSplash(w.splash, () => undefined);
+    await startSplash(w.splash);
     await vi.waitFor(() => expect(appOpen).toHaveBeenCalled());
     expect(appOpen.mock.calls[0][0]).toBe(w.splash);
     expect(appOpen.mock.calls[0][1].name).toBe('GetStartedScreen');

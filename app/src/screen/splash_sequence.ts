@@ -175,13 +175,15 @@ export async function init(context: RouteHandle, deviceId: string): Promise<void
   else apiCallIssue(context);
 }
 
-/** The splash screen's creation: the per-start preference writes, then the start-up sequence. */
-export function startSplash(context: RouteHandle, onDeviceId: (id: string) => void): Promise<void> {
+/**
+ * The splash screen's creation: the per-start preference writes, then the start-up sequence. The
+ * device identifier serves the configuration request only; it is not stored.
+ */
+export function startSplash(context: RouteHandle): Promise<void> {
   void AdsPreference.setString(AdsManage.showAdsDialog, '1');
   void AdsPreference.setBool(Constant.SHOW_POLICY, false);
   return _getId().then((id) => {
     console.debug(`=====================> ${id}`);
-    onDeviceId(id);
     return init(context, id);
   });
 }
