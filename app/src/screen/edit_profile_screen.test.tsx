@@ -2,36 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AdsManage } from '../ads_class/full_ads_manage';
 import { AdsPreference } from '../ads_class/ads_preference';
+import { installHttp } from '../platform/http';
+import { fakeHttp, jsonReply } from '../platform/http/http.fake';
 import { installKeyValueStore } from '../platform/kv_store';
 import { memoryStore } from '../platform/kv_store/kv_store.fake';
 import { destination } from '../platform/navigator';
+import { CallUtils } from '../utils/call_utils';
 import { Constant } from '../utils/constant';
-import type { EnterNameScreenProps } from './enter_name_screen';
-import type { SelectAgeScreenProps } from './select_age_screen';
 import { mountNavigator } from './test_navigator';
 import { EditProfileScreen } from './edit_profile_screen';
 
-// The name and age screens stand in here for what they hand back after their SAVE; whether the
-// backend took the change is theirs to handle, and the store is left as it was.
-vi.mock('./enter_name_screen', () => ({
-  EnterNameScreen: ({ nameCallback, genderCallback }: EnterNameScreenProps) => (
-    <button
-      type="button"
-      onClick={() => {
-        nameCallback?.('Zoe');
-        genderCallback?.('female');
-      }}
-    >
-      save name
-    </button>
-  ),
-}));
-vi.mock('./select_age_screen', () => ({
-  SelectAgeScreen: ({ ageCallback }: SelectAgeScreenProps) => (
-    <button type="button" onClick={() => ageCallback?.('27')}>
-      save age
-    </button>
-  ),
+// The name screen looks up the backend address on creation; here the address is set by the test.
+vi.mock('../firebase/remote_config_service', () => ({
+  initializeRemoteConfig: vi.fn(async () => undefined),
 }));
 
 function Opener() {
@@ -54,7 +37,11 @@ function rowValue(label: string): string {
 }
 
 beforeEach(() => Constant.reset());
-afterEach(() => AdsManage.reset());
+afterEach(() => {
+  AdsManage.reset();
+  CallUtils.reset();
+  installHttp(null);
+});
 
 describe('EditProfileScreen', () => {
   it('shows the stored name and gender, and age 18 when none is stored', async () => {
@@ -84,15 +71,25 @@ describe('EditProfileScreen', () => {
     await waitFor(() => expect(navigator.names().at(-1)).toBe(screenName));
   });
 
-  it('shows what the name and age screens hand back, while the store keeps the old profile', async () => {
+  it('shows the values saved in the name and age screens even when the backend refuses them', async () => {
+    CallUtils.firebaseURL = 'https://backend.test/';
+    const backend = fakeHttp(() => jsonReply('', 500));
+    installHttp(backend);
     const navigator = await openEditor({ USER_FIRST_NAME: 'Ann', USER_GENDER: 'male', USER_AGE: '30' });
+
     fireEvent.click(screen.getByRole('button', { name: /^Name / }));
-    fireEvent.click(await screen.findByRole('button', { name: 'save name' }));
-    act(() => navigator.pop());
+    fireEvent.change(await screen.findByPlaceholderText('Name'), { target: { value: 'Zoe' } });
+    fireEvent.click(screen.getByRole('radio', { name: 'Female' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(navigator.names()).toEqual(['Opener', 'EditProfileScreen']));
+
     fireEvent.click(screen.getByRole('button', { name: /^Age / }));
-    fireEvent.click(await screen.findByRole('button', { name: 'save age' }));
-    act(() => navigator.pop());
-    expect([rowValue('Name'), rowValue('Gender'), rowValue('Age')]).toEqual(['Zoe', 'female', '27']);
+    fireEvent.keyDown(await screen.findByRole('spinbutton', { name: 'Age' }), { key: 'ArrowDown' });
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(navigator.names()).toEqual(['Opener', 'EditProfileScreen']));
+
+    expect(backend.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect([rowValue('Name'), rowValue('Gender'), rowValue('Age')]).toEqual(['Zoe', 'female', '31']);
 
     act(() => navigator.pop());
     act(() => {
