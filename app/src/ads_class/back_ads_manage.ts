@@ -48,7 +48,7 @@ const APPLOVIN_ON_FACEBOOK_FAIL: AppLovinForm = {
 const UNITY_ON_FACEBOOK_FAIL: UnityForm = { ...UNITY, ownOverlay: false, absentOnly: true };
 
 /** The back engine's side: its own counters and texts, no Unity fall-back, the second Facebook channel. */
-export const BACK_SIDE: EngineSide = {
+const BACK_SIDE: EngineSide = {
   keys: {
     priority: 'fullscreenAdBackButtonPriority',
     position: 'fullscreenAdPositionOnBackpress',

@@ -59,7 +59,7 @@ const FACEBOOK_ON_UNITY_FAIL: FacebookForm = {
 };
 
 /** The forward engine's side: its counters, texts and loader forms. */
-export const FORWARD_SIDE: EngineSide = {
+const FORWARD_SIDE: EngineSide = {
   keys: {
     priority: 'fullscreenAdPriority',
     position: 'fullscreenAdPosition',

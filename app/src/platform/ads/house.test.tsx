@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, destination, installAppNavigator } from '../navigator';
 import { AdLayer } from './AdLayer';
 import { houseAds } from './house';
+import { FACEBOOK_ON_BACK_CHANNEL, houseFacebookOnBackChannel } from './house_facebook_on_back';
+import { setMethodCallHandler } from './incoming_calls';
 import { houseLayer } from './house_layer';
 import { HOUSE_STORAGE_KEY, houseSettings, parseHouseSettings, rememberHouseQuery } from './house_settings';
 import { InterstitialAdResult, UnityAdState, type InterstitialAd } from './index';
@@ -174,5 +176,30 @@ describe('house fullscreen ads', () => {
     expect(events).toEqual(['AdDisplayed', 'AdHidden']);
     sessionStorage.setItem(HOUSE_STORAGE_KEY, 'a:error');
     expect(await applovin.isInterstitialLoaded()).toBeNull();
+  });
+
+  it('the second Facebook channel: its own interstitial, its events sent back over the channel', async () => {
+    const calls: [string, unknown][] = [];
+    setMethodCallHandler(FACEBOOK_ON_BACK_CHANNEL, async (call) => {
+      calls.push([call.method, (call.arguments as Record<string, unknown>).invalidated]);
+      return true;
+    });
+    const channel = houseFacebookOnBackChannel();
+    const forward = houseAds().facebook;
+    await forward.loadInterstitialAd('fb-forward', () => undefined);
+    expect(await channel.invokeMethod('loadInterstitialAd', { id: 'fb-back' })).toBe(true);
+    await later(100);
+    expect(await channel.invokeMethod('showInterstitialAd', { delay: 0 })).toBe(true);
+    expect(screen.getByText('fb-back')).toBeTruthy();
+    await later(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    expect(calls).toEqual([
+      ['loaded', false],
+      ['displayed', false],
+      ['logging_impression', false],
+      ['dismissed', true],
+    ]);
+    expect(await forward.showInterstitialAd(0)).toBe(true);
+    setMethodCallHandler(FACEBOOK_ON_BACK_CHANNEL, null);
   });
 });

@@ -14,6 +14,8 @@
 // Sources, later ones winning: the build variable VITE_HOUSE_ADS, then the page's "house" query
 // parameter, which is remembered for the tab (an empty "house=" forgets it).
 
+import { settings } from '../settings';
+
 export type HouseUnit = 'gi' | 'go' | 'gn' | 'gb' | 'fi' | 'f2' | 'fn' | 'fnb' | 'a' | 'u';
 export type HouseOutcome = 'fill' | 'nofill' | 'error' | 'showerror';
 
@@ -100,8 +102,7 @@ export function rememberHouseQuery(search: string): void {
 
 /** The settings in force now: the build variable, overridden item by item by the remembered query. */
 export function houseSettings(): HouseSettings {
-  const built = (import.meta.env.VITE_HOUSE_ADS as string | undefined) ?? '';
-  return parseHouseSettings([built, storedOverride()].filter(Boolean).join(','));
+  return parseHouseSettings([settings.houseAds, storedOverride()].filter(Boolean).join(','));
 }
 
 export function houseBehaviour(unit: HouseUnit): HouseBehaviour {

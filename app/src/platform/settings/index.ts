@@ -102,6 +102,8 @@ export const settings = {
   /** The store whose pages the browser build opens: "android" (Google Play) or "ios" (App Store). */
   storePlatform: choice<StorePlatform>('VITE_STORE_PLATFORM', ['android', 'ios'], 'android'),
   adIds: adIds(),
+  /** How the house ad networks behave (fill, failures, delays); see the README's "Ads". */
+  houseAds: text('VITE_HOUSE_ADS', ''),
 };
 
 export type Settings = typeof settings;
