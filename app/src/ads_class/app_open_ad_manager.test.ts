@@ -120,7 +120,7 @@ describe('the splash app-open ad', () => {
   it.each<[string, (world: AdsWorld) => Promise<void>]>([
     ['a failed load', async (w) => w.fake.appOpens[0].fail()],
     ['a failure to show', async (w) => w.fake.appOpens[0].fill().failToShow()],
-    ['a load that never answers, after 31 seconds', (w) => w.seconds(31)],
+    ['a load that never answers, after 31 seconds', async (w) => void (await w.seconds(31))],
   ])('replaces the splash screen once after %s', async (_name, outcome) => {
     const world = await splash();
     await outcome(world);
