@@ -8,30 +8,11 @@ import { MyApp } from './my_app';
 import { installWebPlatform } from './platform';
 import { ads } from './platform/ads';
 import { lockPortrait } from './platform/orientation';
-import { remoteConfigClient } from './platform/remote_config';
-
-/** The remote-configuration platform may hold the first screen back this long at most. */
-const REMOTE_CONFIG_START_LIMIT_MS = 3000;
-
-async function startRemoteConfig(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), REMOTE_CONFIG_START_LIMIT_MS);
-  });
-  try {
-    const result = await Promise.race([remoteConfigClient(), limit]);
-    if (result === 'late')
-      console.debug('===> The remote configuration is still loading; starting without it');
-  } catch (error) {
-    console.debug(`===> The remote configuration could not start: ${String(error)}`);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+import { startRemoteConfigPlatform } from './platform/remote_config';
 
 async function main(): Promise<void> {
   installWebPlatform();
-  await startRemoteConfig();
+  await startRemoteConfigPlatform();
   void lockPortrait();
   ads.google
     .initialize()

@@ -41,3 +41,26 @@ export function installRemoteConfig(replacement: RemoteConfigClient | null): voi
   client = replacement;
   loading = null;
 }
+
+/** How long the start of the application waits for the remote-configuration platform at most. */
+export const START_LIMIT_MS = 3000;
+
+/**
+ * Loads the chosen platform for the application's start, waiting at most `START_LIMIT_MS`. A platform
+ * that fails or is late is logged; the start goes on with the defaults.
+ */
+export async function startRemoteConfigPlatform(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), START_LIMIT_MS);
+  });
+  try {
+    const result = await Promise.race([remoteConfigClient(), limit]);
+    if (result === 'late')
+      console.debug('===> The remote configuration is still loading; starting without it');
+  } catch (error) {
+    console.debug(`===> The remote configuration could not start: ${String(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
