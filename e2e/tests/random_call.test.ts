@@ -133,6 +133,18 @@ describe('the random call between two browsers', () => {
     assert.deepEqual(unexpected(bob.errors), []);
   });
 
+  test('a closed tab ends the call on the other side', async () => {
+    const svc = await services({ skip_call_screen: '0' });
+    const fay = await signedUpUser(svc, 'e2e-fay', 'Fay');
+    const gus = await signedUpUser(svc, 'e2e-gus', 'Gus');
+    await fay.page.getByRole('button', { name: 'Start call' }).click();
+    await gus.page.getByRole('button', { name: 'Start call' }).click();
+    await Promise.all([seesPartner(fay.page), seesPartner(gus.page)]);
+    await gus.page.close();
+    await onHome(fay.page);
+    assert.deepEqual(unexpected(fay.errors), []);
+  });
+
   test('a blocked pair, met through the room and age-range screens, is not paired again', async () => {
     const svc = await services();
     const cat = await signedUpUser(svc, 'e2e-cat', 'Cat');

@@ -75,6 +75,9 @@ function adapterFor(appId: string): 'local' | 'agora' {
 /** The adapters, each loaded on first use so that a run never downloads the SDK it does not use. */
 export const defaultRtcFactory: RtcFactory = {
   warmUp() {
+    // The adapter is fetched while the channel request is on its way, as the camera and the relay are.
+    if (settings.rtcAdapter === 'agora') void import('./rtc.agora');
+    else void import('./rtc.local');
     return new MediaWarmUp(settings.rtcAdapter !== 'agora');
   },
   async create(appId, warmUp) {

@@ -241,7 +241,7 @@ class LocalEngine implements RtcEngine {
   private addPeer(uid: number, offer: boolean): Peer {
     const existing = this.peers.get(uid);
     if (existing) return existing;
-    const pc = new RTCPeerConnection({ iceServers: settings.rtcIceServers });
+    const pc = new RTCPeerConnection({ iceServers: settings.rtcIceServers, bundlePolicy: 'max-bundle' });
     const peer: Peer = { uid, pc, stream: new MediaStream(), pending: [] };
     this.peers.set(uid, peer);
     for (const track of this.stream?.getTracks() ?? []) pc.addTrack(track, this.stream!);
