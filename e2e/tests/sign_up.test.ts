@@ -27,7 +27,7 @@ function routes(page: Page): Promise<(string | null)[]> {
 
 async function onlyRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction((expected) => {
-    const names = [...document.querySelectorAll('.route')].map((n) => n.getAttribute('data-route'));
+    const names = Array.from(document.querySelectorAll('.route'), (n) => n.getAttribute('data-route'));
     return names.length === 1 && names[0] === expected;
   }, name);
 }
