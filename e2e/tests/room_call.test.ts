@@ -32,6 +32,11 @@ async function user(services: Services, name: string, age: number): Promise<User
   return { page, errors };
 }
 
+async function channelReply(page: Page): Promise<{ is_connected: string }> {
+  const reply = await page.waitForResponse((r) => r.url().includes('method=getChannel'));
+  return (await reply.json()) as { is_connected: string };
+}
+
 const incoming = (page: Page) => page.getByRole('dialog', { name: 'Incoming call' });
 const onHome = (page: Page) => page.locator('.route-screen[data-route="HomeScreen"]:not([hidden])').waitFor();
 
@@ -92,28 +97,39 @@ describe('the room call between two browsers', () => {
       user(services, 'Lou', 41),
       user(services, 'Max', 19),
     ]);
+    const connecting = (page: Page) =>
+      screenRoute(page, 'SocketVideoCallScreen').getByText('Connecting Video Call...').waitFor();
 
     await kim.page.getByRole('button', { name: 'Start call' }).click();
-    await screenRoute(kim.page, 'SocketVideoCallScreen').getByText('Connecting Video Call...').waitFor();
+    await connecting(kim.page);
     await lou.page.getByRole('button', { name: 'Start call' }).click();
     await Promise.all([meets(kim.page, 'Lou', 41), meets(lou.page, 'Kim', 28)]);
 
+    // Max waits for a partner meanwhile, so Kim's new pairing joins him.
+    const maxChannel = channelReply(max.page);
+    await max.page.getByRole('button', { name: 'Start call' }).click();
+    assert.equal((await maxChannel).is_connected, '0');
+
     await incoming(kim.page).getByRole('button', { name: 'Accept' }).click();
     await kim.page.getByText('wait until accept by Lou').waitFor();
-    const repairing = kim.page.waitForRequest((r) => r.url().includes('method=getChannel'));
+    const kimChannel = channelReply(kim.page);
     await incoming(lou.page).getByRole('button', { name: 'Next' }).click();
-
     await onHome(lou.page);
-    await repairing;
-    await incoming(kim.page).waitFor({ state: 'detached' });
-    await screenRoute(kim.page, 'SocketVideoCallScreen').getByText('Connecting Video Call...').waitFor();
-
-    await max.page.getByRole('button', { name: 'Start call' }).click();
+    assert.equal((await kimChannel).is_connected, '1');
     await Promise.all([meets(kim.page, 'Max', 19), meets(max.page, 'Kim', 28)]);
     await screenshot(kim.page, 'room-call-paired-anew');
-    await incoming(max.page).getByRole('button', { name: 'Accept' }).click();
+
+    // This time Kim is the one left: with nobody waiting, a new pairing waits for Lou's next call.
+    await incoming(max.page).getByRole('button', { name: 'Next' }).click();
+    await onHome(max.page);
+    await incoming(kim.page).waitFor({ state: 'detached' });
+    await connecting(kim.page);
+    await lou.page.getByRole('button', { name: 'Start call' }).click();
+    await Promise.all([meets(kim.page, 'Lou', 41), meets(lou.page, 'Kim', 28)]);
+
+    await incoming(lou.page).getByRole('button', { name: 'Accept' }).click();
     await incoming(kim.page).getByRole('button', { name: 'Accept' }).click();
-    await Promise.all([seesPartner(kim.page), seesPartner(max.page)]);
+    await Promise.all([seesPartner(kim.page), seesPartner(lou.page)]);
 
     for (const { errors } of [kim, lou, max]) assert.deepEqual(unexpectedErrors(errors), []);
   });
