@@ -12,7 +12,7 @@ async function landedOn(page: Page, screenName: string): Promise<void> {
   assert.equal(await page.locator('.splash-screen').count(), 0);
 }
 
-/** Chromium reports every failed resource load on the console; the loads are checked on their own. */
+/** Chromium reports the refused configuration load on the console; that one is expected. */
 function unexpected(errors: string[]): string[] {
   return errors.filter((line) => !line.startsWith('Failed to load resource'));
 }
@@ -46,7 +46,7 @@ describe('the start-up sequence against the reference services', () => {
     const request = await adsRequest;
     assert.match(request.url(), /app_id=com\.pemtora\.videocall&device_id=[0-9a-f]{16}$/);
     await landedOn(page, 'LoginScreen');
-    assert.deepEqual(unexpected(errors), []);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 
@@ -57,7 +57,7 @@ describe('the start-up sequence against the reference services', () => {
     const errors = collectErrors(page);
     await page.goto('/');
     await landedOn(page, 'GetStartedScreen');
-    assert.deepEqual(unexpected(errors), []);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 
@@ -91,7 +91,7 @@ describe('the start-up sequence against the reference services', () => {
     await screenshot(page, 'splash-update-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await landedOn(page, 'GetStartedScreen');
-    assert.deepEqual(unexpected(errors), []);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 
@@ -123,7 +123,7 @@ describe('the start-up sequence against the reference services', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await page.locator('.closed-page').waitFor();
     assert.deepEqual(adsRequests, []);
-    assert.deepEqual(unexpected(errors), []);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });
