@@ -97,7 +97,9 @@ const FORWARD_SIDE: EngineSide = {
   },
   preloadFacebook: () => ({
     load: (placementId, listener) =>
-      void ads.facebook.loadInterstitialAd(placementId, (result) => listener(eventName(result))),
+      void ads.facebook
+        .loadInterstitialAd(placementId, (result) => listener(eventName(result)))
+        .catch(() => false),
     show: () => ads.facebook.showInterstitialAd(0),
   }),
   mayPreload: () => true,

@@ -278,34 +278,39 @@ export class AdEngine {
     const live = request.attempt();
     this.openOverlay(request);
     this.startGuard(request, form.start, form.tick, form.refill);
-    void ads.facebook.loadInterstitialAd(adId, (result) => {
-      if (!live()) return;
-      switch (eventName(result)) {
-        case 'DISPLAYED':
-          adsLog('onInterstitialDisplayed: Facebook InterstitialAd');
-          break;
-        case 'DISMISSED':
-          adsLog('onInterstitialDismissed: Facebook InterstitialAd');
-          this.complete(request, form.refill);
-          break;
-        case 'ERROR':
-          adsLog('onError: Facebook InterstitialAd');
-          if (form.errorFallsBack) this.facebookFallback(request);
-          else this.complete(request, form.refill);
-          break;
-        case 'LOADED':
-          adsLog('onAdLoaded: Facebook InterstitialAd');
-          this.cancelTimer();
-          this.closeOverlay(request);
-          if (!this.discontinue) {
-            void ads.facebook.showInterstitialAd(form.showDelayMs).then((shown) => {
-              if (!shown && live()) this.complete(request, form.refill);
-            });
-          }
-          console.debug('facebook interstitial ad loaded');
-          break;
-      }
-    });
+    ads.facebook
+      .loadInterstitialAd(adId, (result) => {
+        if (!live()) return;
+        switch (eventName(result)) {
+          case 'DISPLAYED':
+            adsLog('onInterstitialDisplayed: Facebook InterstitialAd');
+            break;
+          case 'DISMISSED':
+            adsLog('onInterstitialDismissed: Facebook InterstitialAd');
+            this.complete(request, form.refill);
+            break;
+          case 'ERROR':
+            adsLog('onError: Facebook InterstitialAd');
+            if (form.errorFallsBack) this.facebookFallback(request);
+            else this.complete(request, form.refill);
+            break;
+          case 'LOADED':
+            adsLog('onAdLoaded: Facebook InterstitialAd');
+            this.cancelTimer();
+            this.closeOverlay(request);
+            if (!this.discontinue) {
+              void ads.facebook
+                .showInterstitialAd(form.showDelayMs)
+                .catch(() => false)
+                .then((shown) => {
+                  if (!shown && live()) this.complete(request, form.refill);
+                });
+            }
+            console.debug('facebook interstitial ad loaded');
+            break;
+        }
+      })
+      .catch(() => false);
   }
 
   async loadApplovin(request: AdRequest, form: AppLovinForm): Promise<void> {
@@ -552,6 +557,7 @@ export class AdEngine {
         void this.side
           .preloadFacebook()
           .show()
+          .catch(() => false)
           .then((shown) => {
             if (!shown && live()) this.endPreloadShow();
           });
