@@ -154,6 +154,7 @@ export function LoginScreen() {
   const route = useRoute();
   const [policyAccepted, setPolicyAccepted] = useState(() => AdsPreference.getBool(Constant.SHOW_POLICY));
   const signingIn = useRef(false);
+  const [busy, setBusy] = useState(false);
   const banner = useBannerAdPlace('once');
 
   useScreenLifecycle(() => {
@@ -166,11 +167,13 @@ export function LoginScreen() {
   const onFacebook = async () => {
     if (signingIn.current) return;
     signingIn.current = true;
+    setBusy(true);
     try {
       AdsManage.showAppOpenAdOnPermission = true;
       if ((await permissions.request('storage')) === 'granted') await initiateFacebookLogin(route);
     } finally {
       signingIn.current = false;
+      if (route.mounted) setBusy(false);
     }
   };
 
@@ -189,8 +192,9 @@ export function LoginScreen() {
         </h1>
         <button
           type="button"
-          className="login-button"
+          className={`login-button${busy ? ' login-button-busy' : ''}`}
           aria-label="Continue with Facebook"
+          aria-busy={busy}
           onClick={onFacebook}
         >
           <img src="assets/images/ic_login_fb.png" alt="" />

@@ -110,6 +110,17 @@ describe('SelectAgeScreen in the sign-up flow', () => {
     expect(fields(backend.requests[0])[1]).toEqual(['unique_id', 'dev-9']);
   });
 
+  it('never registers without a device identifier', async () => {
+    await openStore({ USER_FIRST_NAME: 'Ann' });
+    slowDevice().release('');
+    const backend = fakeBackend(() => userReply({}));
+    const steps = spyOnAdSteps();
+    openAgeScreen();
+    tapButton('NEXT');
+    await waitFor(() => expect(steps.toast).toHaveBeenCalledWith('Something went wrong'));
+    expect(backend.requests).toEqual([]);
+  });
+
   it.each([
     ['a status of 500', () => jsonReply({ error: 'down' }, 500)],
     ['an empty body', () => jsonReply('')],

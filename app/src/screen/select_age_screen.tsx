@@ -72,9 +72,14 @@ export function uploadLoginData(
 
 /** The guest registration; true when the profile was stored. */
 async function registerGuest(age: string): Promise<boolean> {
+  const uniqueId = AdsPreference.getString('UNIQUE_ID', '');
+  if (uniqueId === '') {
+    console.debug('===> no device identifier: the guest cannot be registered');
+    return false;
+  }
   try {
     const reply = await uploadLoginData(
-      AdsPreference.getString('UNIQUE_ID', ''),
+      uniqueId,
       AdsPreference.getString('USER_FIRST_NAME', ''),
       AdsPreference.getString('USER_GENDER', 'male'),
       age,
