@@ -13,9 +13,9 @@ import {
   type RtcEventHandlers,
   type VideoViewOptions,
 } from './index';
-import { MediaWarmUp, openCamera } from './warm_up';
+import { MediaWarmUp, openCamera, openOtherCamera, type Facing } from './warm_up';
 
-type AgoraSdk = typeof import('agora-rtc-sdk-ng').default;
+export type AgoraSdk = typeof import('agora-rtc-sdk-ng').default;
 
 const destroyedError = () => new Error('the engine was destroyed');
 
@@ -29,7 +29,7 @@ class AgoraEngine implements RtcEngine {
   private client: IAgoraRTCClient | null = null;
   private audio: ILocalAudioTrack | null = null;
   private video: ILocalVideoTrack | null = null;
-  private facing: 'user' | 'environment' = 'user';
+  private facing: Facing = 'user';
   private mode: 'rtc' | 'live' = 'rtc';
   private role: 'host' | 'audience' = 'audience';
   private joinedAt = 0;
@@ -146,17 +146,14 @@ class AgoraEngine implements RtcEngine {
     this.alive();
     const video = this.video;
     if (!video) return;
-    const cameras = await this.sdk.getCameras();
-    if (cameras.length < 2) return;
-    const facing = this.facing === 'user' ? 'environment' : 'user';
-    const next = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { exact: facing } } });
-    const [track] = next.getVideoTracks();
-    if (this.destroyed || this.video !== video || !track) {
-      next.getTracks().forEach((t) => t.stop());
+    const other = await openOtherCamera(video.getMediaStreamTrack(), this.facing);
+    if (!other) return;
+    if (this.destroyed || this.video !== video) {
+      other.track.stop();
       return;
     }
-    await video.replaceTrack(track, true);
-    this.facing = facing;
+    await video.replaceTrack(other.track, true);
+    this.facing = other.facing;
     for (const [box, options] of this.localBoxes) this.playLocal(box, options);
   }
 
@@ -214,12 +211,10 @@ class AgoraEngine implements RtcEngine {
   }
 
   private playRemote(uid: number, box: HTMLElement, options: VideoViewOptions): void {
-    this.users
-      .get(uid)
-      ?.videoTrack?.play(box, {
-        fit: options.renderMode === 2 ? 'contain' : 'cover',
-        mirror: options.mirrorMode === 1,
-      });
+    this.users.get(uid)?.videoTrack?.play(box, {
+      fit: options.renderMode === 2 ? 'contain' : 'cover',
+      mirror: options.mirrorMode === 1,
+    });
   }
 
   private closeTracks(): void {
@@ -230,9 +225,14 @@ class AgoraEngine implements RtcEngine {
   }
 }
 
+/** The engine over a given SDK object; `createAgoraEngine` passes the real one. */
+export function agoraEngineWith(sdk: AgoraSdk, appId: string, warmUp?: MediaWarmUp): RtcEngine {
+  return new AgoraEngine(sdk, appId, warmUp);
+}
+
 export async function createAgoraEngine(appId: string, warmUp?: MediaWarmUp): Promise<RtcEngine> {
   const { default: sdk } = await import('agora-rtc-sdk-ng');
   sdk.setLogLevel(3);
   sdk.disableLogUpload();
-  return new AgoraEngine(sdk, appId, warmUp);
+  return agoraEngineWith(sdk, appId, warmUp);
 }

@@ -20,7 +20,7 @@ import {
   type MediaPeerLeft,
 } from '@pemtora/protocol';
 import { attachVideo, type VideoBox } from './video_box';
-import { MediaWarmUp, openCamera } from './warm_up';
+import { MediaWarmUp, openCamera, openOtherCamera, type Facing } from './warm_up';
 
 interface Peer {
   uid: number;
@@ -82,7 +82,7 @@ class LocalEngine implements RtcEngine {
   private destroyed = false;
   private stream: MediaStream | null = null;
   private muted = false;
-  private facing: 'user' | 'environment' = 'user';
+  private facing: Facing = 'user';
   private relay: RelayConnection | null = null;
   private joinedAt = 0;
   private readonly peers = new Map<number, Peer>();
@@ -170,26 +170,21 @@ class LocalEngine implements RtcEngine {
     this.alive();
     const stream = this.stream;
     if (!stream) return;
-    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
-    if (cameras.length < 2) return;
-    const facing = this.facing === 'user' ? 'environment' : 'user';
-    const next = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { exact: facing } } });
-    const track = next.getVideoTracks()[0];
-    if (this.destroyed || this.stream !== stream || !track) {
-      next.getTracks().forEach((t) => t.stop());
+    const [old] = stream.getVideoTracks();
+    const other = await openOtherCamera(old, this.facing);
+    if (!other) return;
+    if (this.destroyed || this.stream !== stream) {
+      other.track.stop();
       return;
     }
-    for (const old of stream.getVideoTracks()) {
-      stream.removeTrack(old);
-      old.stop();
-    }
-    stream.addTrack(track);
-    this.facing = facing;
+    if (old) stream.removeTrack(old);
+    stream.addTrack(other.track);
+    this.facing = other.facing;
     for (const peer of this.peers.values()) {
-      const sender = peer.pc.getSenders().find((s) => s.track?.kind === 'video' || s.track === null);
-      await sender?.replaceTrack(track);
+      const sender = peer.pc.getSenders().find((s) => s.track === old || s.track?.kind === 'video');
+      await sender?.replaceTrack(other.track);
     }
-    for (const box of this.localBoxes) box.show(stream, facing === 'user');
+    for (const box of this.localBoxes) box.show(stream, this.facing === 'user');
   }
 
   async destroy(): Promise<void> {

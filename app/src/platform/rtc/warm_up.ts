@@ -1,7 +1,9 @@
 import type { RtcWarmUp } from './index';
 import type { RelayConnection } from './relay_connection';
 
-export function openCamera(facingMode: 'user' | 'environment' = 'user'): Promise<MediaStream> {
+export type Facing = 'user' | 'environment';
+
+export function openCamera(facingMode: Facing = 'user'): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({
     audio: true,
     video: { facingMode, width: { ideal: 640 }, height: { ideal: 480 } },
@@ -58,4 +60,40 @@ export class MediaWarmUp implements RtcWarmUp {
     if (!this.mediaTaken) void this.media.then(stopStream);
     if (this.relay && !this.relayTaken) void this.relay.then((relay) => relay?.close());
   }
+}
+
+function videoOnly(constraints: MediaTrackConstraints): Promise<MediaStreamTrack | undefined> {
+  return navigator.mediaDevices.getUserMedia({ video: constraints }).then((s) => s.getVideoTracks()[0]);
+}
+
+/**
+ * Opens the camera other than the one of `current`, which is stopped first (a phone opens one camera
+ * at a time): by facing mode where the device names it, else the next camera in the list. When
+ * neither opens, the first camera comes back. Null with fewer than two cameras.
+ */
+export async function openOtherCamera(
+  current: MediaStreamTrack | undefined,
+  facing: Facing,
+): Promise<{ track: MediaStreamTrack; facing: Facing } | null> {
+  const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+  if (cameras.length < 2) return null;
+  const currentId = current?.getSettings().deviceId;
+  const wanted: Facing = facing === 'user' ? 'environment' : 'user';
+  current?.stop();
+  try {
+    const track = await videoOnly({ facingMode: { exact: wanted } });
+    if (track) return { track, facing: wanted };
+  } catch {
+    /* the device does not name its cameras' facing: take the next one */
+  }
+  try {
+    const index = cameras.findIndex((c) => c.deviceId === currentId);
+    const next = cameras[(index + 1) % cameras.length];
+    const track = await videoOnly({ deviceId: { exact: next.deviceId } });
+    if (track) return { track, facing: (track.getSettings().facingMode as Facing | undefined) ?? wanted };
+  } catch (error) {
+    console.debug(`===> other camera not opened: ${String(error)}`);
+  }
+  const track = await videoOnly(currentId ? { deviceId: { exact: currentId } } : { facingMode: facing });
+  return track ? { track, facing } : null;
 }
