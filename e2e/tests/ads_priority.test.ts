@@ -22,7 +22,7 @@ test('"ads_priority" 1 shows a house fullscreen ad before the next screen, and c
   const context = await phoneContext(browser, services.url);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await page.goto('/?house=delay:300,close:1500');
+  await page.goto('/?house=delay:300,close:3000');
   await screenRoute(page, 'LoginScreen').waitFor();
   await page.getByRole('button', { name: 'ACCEPT' }).click();
   await page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]').waitFor({ state: 'detached' });
@@ -35,11 +35,12 @@ test('"ads_priority" 1 shows a house fullscreen ad before the next screen, and c
   assert.match(await ad.innerText(), /house-admob-interstitial/);
 
   // Until its close control shows, the ad swallows the back action.
+  const close = page.getByRole('button', { name: 'Close ad' });
+  assert.equal(await close.count(), 0);
   await page.keyboard.press('Escape');
   assert.ok(await ad.isVisible());
   assert.equal(await screenRoute(page, 'LoginScreen').isVisible(), true);
 
-  const close = page.getByRole('button', { name: 'Close ad' });
   await close.waitFor();
   await screenshot(page, 'ads-priority-fullscreen');
   await close.click();
