@@ -244,8 +244,6 @@ export class AdEngine {
       onAdFailedToLoad: () => {
         if (!live()) return;
         adsLog('onAdFailedToLoad: Google InterstitialAd');
-        this.closeOverlay(request);
-        this.cancelTimer();
         this.complete(request, form.refill);
       },
     });
@@ -322,8 +320,6 @@ export class AdEngine {
     if (!live() || answer === null) return;
     this.applovinLoaded = answer;
     if (!answer) {
-      this.closeOverlay(request);
-      this.cancelTimer();
       this.complete(request);
       return;
     }
