@@ -55,7 +55,9 @@ class AgoraEngine implements RtcEngine {
   async startPreview(): Promise<void> {
     this.alive();
     if (this.video) return;
-    const stream = (await this.warmUp?.takeMedia()) ?? (await openCamera(this.facing));
+    const early = await this.warmUp?.takeMedia();
+    this.alive();
+    const stream = early ?? (await openCamera(this.facing));
     if (this.destroyed) {
       stream.getTracks().forEach((t) => t.stop());
       throw destroyedError();

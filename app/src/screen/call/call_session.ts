@@ -48,6 +48,12 @@ const ROLE_BROADCASTER = 1;
 /**
  * One call of a call screen: the channel request, the engine and its four events, the timer, the ways
  * a call ends, report and block, and disposal. The screen renders `getState()` and calls the operations.
+ *
+ * Both call screens use it through `useCallSession` and draw it with `CallView`; they differ only in
+ * the options: the request path, the first name, and `preCall`. The room call passes a `preCall` that
+ * meets the partner over its socket and then calls `initEngineAndJoinChannel`; for a new pairing it
+ * calls `requestChannel` again (no toast of its own) and `closeRefused` on a refusal. Before starting
+ * anything asynchronous it checks `isDisposed` and `isFinishing`.
  */
 export class CallSession {
   engine: RtcEngine | null = null;
@@ -226,7 +232,7 @@ export class CallSession {
 
   /** The user ends the call: end button, back icon of the connecting view, system back. */
   onCallEnd(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.isCallEnded) return;
     void this._leaveChannelData();
     void this._leaveChannel();
     this.isCallEnded = true;
