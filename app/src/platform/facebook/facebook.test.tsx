@@ -84,7 +84,9 @@ describe('the Facebook JS SDK login', () => {
   function fakeSdk(response: { authResponse?: { accessToken: string } | null }) {
     const sdk = {
       init: vi.fn(),
-      login: vi.fn((callback: (r: typeof response) => void) => callback(response)),
+      login: vi.fn((callback: (r: typeof response) => void, _options: { scope: string }) =>
+        callback(response),
+      ),
     };
     const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
       queueMicrotask(() => {
