@@ -12,6 +12,9 @@ import { SelectAgeScreen } from './select_age_screen';
 import './sign_up.css';
 import './enter_name_screen.css';
 
+/** The longest first name the backend keeps. */
+const NAME_MAX_CHARS = 100;
+
 export interface EnterNameScreenProps {
   nameCallback?: (name: string) => void;
   genderCallback?: (gender: string) => void;
@@ -122,6 +125,7 @@ export function EnterNameScreen({ nameCallback, genderCallback }: EnterNameScree
           value={nameField}
           placeholder="Name"
           enterKeyHint="done"
+          maxLength={NAME_MAX_CHARS}
           autoComplete="given-name"
           onChange={(event) => setNameField(event.target.value)}
           onKeyDown={(event) => {
