@@ -111,8 +111,7 @@ export function EnterNameScreen({ nameCallback, genderCallback }: EnterNameScree
         <img src="assets/images/ic_back.png" width={24} height={24} alt="" />
       </button>
       <h1 className="sign-up-title">
-        Enter Your
-        <span className="sign-up-subtitle">Name and Gender</span>
+        Enter Your <span className="sign-up-subtitle">Name and Gender</span>
       </h1>
       <div className="sign-up-scroll">
         <label className="sign-up-label" htmlFor="name-field">

@@ -165,8 +165,7 @@ export function SelectAgeScreen({ ageCallback }: SelectAgeScreenProps) {
         <img src="assets/images/ic_back.png" width={24} height={24} alt="" />
       </button>
       <h1 className="sign-up-title">
-        Select Your
-        <span className="sign-up-subtitle">Age</span>
+        Select Your <span className="sign-up-subtitle">Age</span>
       </h1>
       <div className="sign-up-scroll age-picker">
         <NumberWheel
