@@ -37,9 +37,9 @@ export function methodChannel(name: string): MethodChannel {
   if (installed) return installed;
   return {
     name,
-    invokeMethod(method) {
+    invokeMethod(method, args) {
       const current = channels.get(name);
-      if (current) return current.invokeMethod(method);
+      if (current) return current.invokeMethod(method, args);
       return Promise.reject(
         new PlatformException(
           'missingPlugin',
