@@ -74,6 +74,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    EXIT_WITH_PID: String(process.pid),
     ...options.env,
   };
   if (options.adsConfig) {

@@ -15,3 +15,15 @@ async function stop(signal: string): Promise<void> {
 }
 process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('SIGINT', () => void stop('SIGINT'));
+
+if (settings.exitWithPid) {
+  const watch = setInterval(() => {
+    try {
+      process.kill(settings.exitWithPid, 0);
+    } catch {
+      clearInterval(watch);
+      void stop(`process ${settings.exitWithPid} is gone`);
+    }
+  }, 1000);
+  watch.unref();
+}

@@ -19,6 +19,8 @@ export interface Settings {
   ban: { title: string; message: string; buttonTitle: string; buttonUrl: string };
   /** Request log lines; off in tests. */
   log: boolean;
+  /** Stop when this process is gone (the test run that started the services); 0 = never. */
+  exitWithPid: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,5 +81,6 @@ export function readSettings(
       buttonUrl: env.BAN_BUTTON_URL ?? '',
     },
     log: env.REQUEST_LOG !== '0',
+    exitWithPid: integer(env, 'EXIT_WITH_PID', 0, 0, 2 ** 31),
   };
 }
