@@ -61,18 +61,19 @@ function waitJoined(socket: SocketIOClient.Socket, join: MediaJoin): Promise<Med
 function waitConnected(socket: SocketIOClient.Socket): Promise<void> {
   if (socket.connected) return Promise.resolve();
   return new Promise((resolve, reject) => {
+    const events = ['connect_error', 'connect_timeout', 'error'];
     const done = (error?: unknown) => {
       socket.off('connect', onConnect);
-      socket.off('connect_error', onError);
-      socket.off('error', onError);
+      for (const event of events) socket.off(event, onError);
       if (error === undefined) resolve();
       else reject(error instanceof Error ? error : new Error(String(error)));
     };
     const onConnect = () => done();
     const onError = (error: unknown) => done(error ?? 'media relay unreachable');
     socket.on('connect', onConnect);
-    socket.on('connect_error', onError);
-    socket.on('error', onError);
+    for (const event of events) socket.on(event, onError);
+    // An early connection that failed or was lost tries once more; one still opening carries on.
+    if (socket.io.readyState === 'closed') socket.connect();
   });
 }
 
