@@ -72,7 +72,7 @@ async function signedUpUser({ url }: Services, uniqueId: string, firstName: stri
   return { page, errors };
 }
 
-/** Waits until the remote video of the call shows frames and its time moves on. */
+/** Waits until the remote video of the call shows frames, its time moves on, and its sound plays. */
 async function seesPartner(page: Page): Promise<void> {
   const video = page.locator('[data-rtc-view="remote"] video');
   await video.waitFor();
@@ -80,6 +80,11 @@ async function seesPartner(page: Page): Promise<void> {
     const v = document.querySelector<HTMLVideoElement>('[data-rtc-view="remote"] video');
     return !!v && v.videoWidth > 0 && v.currentTime > 0;
   });
+  const sound = await video.evaluate((v: HTMLVideoElement) => ({
+    muted: v.muted,
+    tracks: (v.srcObject as MediaStream).getAudioTracks().filter((t) => t.readyState === 'live').length,
+  }));
+  assert.deepEqual(sound, { muted: false, tracks: 1 }, 'the partner is heard');
   const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await page.waitForFunction(
     (t) => (document.querySelector<HTMLVideoElement>('[data-rtc-view="remote"] video')?.currentTime ?? 0) > t,
