@@ -32,13 +32,22 @@ interface Peer {
 
 const destroyedError = () => new Error('the engine was destroyed');
 
-function waitJoined(socket: SocketIOClient.Socket, join: MediaJoin): Promise<MediaJoined> {
+/** The relay's answer to a join; `cancel` receives the step that gives up waiting for it. */
+function waitJoined(
+  socket: SocketIOClient.Socket,
+  join: MediaJoin,
+  cancel: (giveUp: () => void) => void,
+): Promise<MediaJoined> {
   return new Promise((resolve, reject) => {
     const done = () => {
       socket.off(MediaEvents.joined, onJoined);
       socket.off(MediaEvents.joinFailed, onFailed);
       socket.off('disconnect', onGone);
     };
+    cancel(() => {
+      done();
+      reject(destroyedError());
+    });
     const onJoined = (joined: MediaJoined) => {
       done();
       resolve(joined);
@@ -85,6 +94,7 @@ class LocalEngine implements RtcEngine {
   private muted = false;
   private facing: Facing = 'user';
   private relay: RelayConnection | null = null;
+  private cancelJoin: (() => void) | null = null;
   private joinedAt = 0;
   private readonly peers = new Map<number, Peer>();
   private readonly localBoxes = new Set<VideoBox>();
@@ -146,7 +156,14 @@ class LocalEngine implements RtcEngine {
     socket.on('disconnect', () => {
       for (const uid of [...this.peers.keys()]) this.peerGone(uid, USER_OFFLINE_DROPPED);
     });
-    const reply = await waitJoined(socket, { channel: channelName, account: userAccount, token });
+    const reply = await waitJoined(
+      socket,
+      { channel: channelName, account: userAccount, token },
+      (giveUp) => {
+        this.cancelJoin = giveUp;
+      },
+    );
+    this.cancelJoin = null;
     this.alive();
     this.joinedAt = performance.now();
     this.handlers.joinChannelSuccess?.(channelName, reply.uid, Math.round(this.joinedAt - started));
@@ -313,6 +330,8 @@ class LocalEngine implements RtcEngine {
     const relay = this.relay;
     if (!relay) return;
     this.relay = null;
+    this.cancelJoin?.();
+    this.cancelJoin = null;
     if (relay.socket.connected) relay.socket.emit(MediaEvents.leave);
     relay.close();
     for (const peer of this.peers.values()) peer.pc.close();
