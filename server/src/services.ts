@@ -54,7 +54,7 @@ function createContext(settings: Settings): Context {
 function requestLog(app: FastifyInstance, context: Context): void {
   app.addHook('onResponse', async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    const method = (request.query as { method?: unknown } | undefined)?.method;
+    const method = request.backendMethod;
     const named = typeof method === 'string' ? ` method=${method.slice(0, 20)}` : '';
     context.log(
       `${request.method} ${pathname} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms${named}`,

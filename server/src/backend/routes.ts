@@ -6,6 +6,13 @@ import { BadRequest } from './fields';
 import { runMethod, type MethodReply } from './methods';
 import { MAX_UPLOAD_BYTES, pictureExtension } from './uploads';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The "method" the request asked for, for the request log. */
+    backendMethod: unknown;
+  }
+}
+
 const maxTextFieldBytes = 4096;
 const maxParts = 20;
 
@@ -66,6 +73,7 @@ async function answer(
 }
 
 export async function backendRoutes(app: FastifyInstance, context: Context): Promise<void> {
+  app.decorateRequest('backendMethod', undefined);
   await app.register(import('@fastify/multipart'), {
     limits: {
       fieldNameSize: 100,
@@ -79,11 +87,16 @@ export async function backendRoutes(app: FastifyInstance, context: Context): Pro
   });
 
   for (const path of ['/backend/Services/app_services.php', '/backend/Services/ios_app_services.php']) {
-    app.get<{ Querystring: Record<string, unknown> }>(path, (request, reply) =>
-      answer(reply, () => runMethod(request.query, context)),
-    );
+    app.get<{ Querystring: Record<string, unknown> }>(path, (request, reply) => {
+      request.backendMethod = request.query.method;
+      return answer(reply, () => runMethod(request.query, context));
+    });
     app.post(path, (request, reply) =>
-      answer(reply, async () => runMethod(textFields(await readParts(request)), context)),
+      answer(reply, async () => {
+        const fields = textFields(await readParts(request));
+        request.backendMethod = fields.method;
+        return runMethod(fields, context);
+      }),
     );
   }
 

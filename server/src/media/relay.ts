@@ -11,6 +11,7 @@ import {
 import type { Context } from '../context';
 import type { Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
+import { guarded } from '../socket_guard';
 import { readCandidate, readDescription, readJoin } from './payloads';
 
 interface Member {
@@ -34,6 +35,8 @@ export function mediaRelay(nsp: Namespace, { mediaTokens, pairings, presence, lo
 
   nsp.on('connection', (socket: Socket) => {
     const limit = socketRateLimit();
+    const on = (event: string, handler: (payload: unknown) => void) =>
+      socket.on(event, guarded(log, `media ${socket.id} ${event}`, handler));
     let seat: { name: string; channel: Channel; uid: number } | null = null;
     const drop = (what: string) => log(`media ${socket.id}: dropped ${what}`);
 
@@ -50,7 +53,7 @@ export function mediaRelay(nsp: Namespace, { mediaTokens, pairings, presence, lo
       if (channel.members.size === 0) channels.delete(name);
     }
 
-    socket.on(MediaEvents.join, (raw: unknown) => {
+    on(MediaEvents.join, (raw: unknown) => {
       if (!limit.take()) return drop('join over the rate limit');
       const join = readJoin(raw);
       if (!join || !mediaTokens.verifyLocal(join.token, join.channel, join.account)) {
@@ -95,12 +98,10 @@ export function mediaRelay(nsp: Namespace, { mediaTokens, pairings, presence, lo
       target.socket.emit(event, { ...payload, from: seat.uid });
     }
 
-    socket.on(MediaEvents.offer, (raw: unknown) => relay(MediaEvents.offer, readDescription(raw, 'offer')));
-    socket.on(MediaEvents.answer, (raw: unknown) =>
-      relay(MediaEvents.answer, readDescription(raw, 'answer')),
-    );
-    socket.on(MediaEvents.candidate, (raw: unknown) => relay(MediaEvents.candidate, readCandidate(raw)));
-    socket.on(MediaEvents.leave, () => leave('quit'));
-    socket.on('disconnect', () => leave('dropped'));
+    on(MediaEvents.offer, (raw: unknown) => relay(MediaEvents.offer, readDescription(raw, 'offer')));
+    on(MediaEvents.answer, (raw: unknown) => relay(MediaEvents.answer, readDescription(raw, 'answer')));
+    on(MediaEvents.candidate, (raw: unknown) => relay(MediaEvents.candidate, readCandidate(raw)));
+    on(MediaEvents.leave, () => leave('quit'));
+    on('disconnect', () => leave('dropped'));
   });
 }

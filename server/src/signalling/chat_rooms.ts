@@ -2,6 +2,7 @@ import type { Namespace, Socket } from 'socket.io';
 import type { Context } from '../context';
 import { isMember, type Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
+import { guarded } from '../socket_guard';
 import { asTextPayload } from './payload';
 import { ReplayBuffer } from './replay_buffer';
 
@@ -23,6 +24,8 @@ export function chatRooms(nsp: Namespace, { pairings, presence, log }: Context):
 
   nsp.on('connection', (socket: Socket) => {
     const limit = socketRateLimit();
+    const on = (event: string, handler: (payload: unknown) => void) =>
+      socket.on(event, guarded(log, `chat ${socket.id} ${event}`, handler));
     let membership: Membership | null = null;
     const drop = (what: string) => log(`chat ${socket.id}: dropped ${what}`);
 
@@ -33,7 +36,7 @@ export function chatRooms(nsp: Namespace, { pairings, presence, log }: Context):
       membership = null;
     }
 
-    socket.on('join_chat_room', (raw: unknown) => {
+    on('join_chat_room', (raw: unknown) => {
       if (!limit.take()) return drop('join_chat_room over the rate limit');
       const payload = asTextPayload(raw);
       const room = payload?.chat_room ?? '';
@@ -51,7 +54,7 @@ export function chatRooms(nsp: Namespace, { pairings, presence, log }: Context):
       for (const earlier of replay.joined(room, uid)) socket.emit('message', earlier);
     });
 
-    socket.on('message', (raw: unknown) => {
+    on('message', (raw: unknown) => {
       if (!limit.take()) return drop('message over the rate limit');
       const payload = asTextPayload(raw);
       if (!payload) return drop('message that is not a small object of short texts');
@@ -61,6 +64,6 @@ export function chatRooms(nsp: Namespace, { pairings, presence, log }: Context):
       nsp.to(membership.room).emit('message', payload);
     });
 
-    socket.on('disconnect', leaveRoom);
+    on('disconnect', leaveRoom);
   });
 }
