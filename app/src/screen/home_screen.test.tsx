@@ -126,6 +126,18 @@ describe('start call from the home screen', () => {
     if (expected === 'SocketVideoCallScreen') expect(debug).toHaveBeenCalledWith('start socket call');
   });
 
+  it('a double tap starts one call', async () => {
+    AdsManage.adsData.skipCallScreen = '0';
+    grant('granted', 'granted');
+    const steps = spyOnAdSteps();
+    await openHome();
+    tap('Start call');
+    tap('Start call');
+    await settle();
+    expect(steps.startCall).toHaveBeenCalledTimes(1);
+    expect(navigator.names()).toEqual(['HomeScreen', 'VideoCallScreen']);
+  });
+
   it.each([
     [[], 'exit dialog'],
     [

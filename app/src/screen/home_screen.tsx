@@ -7,7 +7,7 @@ import { initializeRemoteConfig } from '../firebase/remote_config_service';
 import { destination, useBackHandler, useRoute, useScreenLifecycle } from '../platform/navigator';
 import { CallUtils } from '../utils/call_utils';
 import { Constant } from '../utils/constant';
-import { callDestination, requestCallPermissions, useCallResume } from './call/call_start';
+import { callDestination, requestCallPermissions, useCallResume, useOneAtATime } from './call/call_start';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { showPolicyDialog } from './privacy_policy_dialog';
 import { SelectRoomScreen } from './select_room_screen';
@@ -43,7 +43,7 @@ export function HomeScreen() {
     else void AdsManage.showSequenceFullscreenAd(route, destination(TrendingAppScreen, {}), 'push');
   });
 
-  const startCall = async () => {
+  const startCall = useOneAtATime(async () => {
     const skipCallScreen = AdsManage.adsData.skipCallScreen;
     if (skipCallScreen !== '0') {
       await AdsManage.showStartCallAd(route, destination(SelectRoomScreen, {}));
@@ -51,7 +51,7 @@ export function HomeScreen() {
     }
     if (!(await requestCallPermissions())) return;
     await AdsManage.showStartCallAd(route, callDestination(onResume));
-  };
+  });
 
   return (
     <div className="screen home-screen">
@@ -75,7 +75,7 @@ export function HomeScreen() {
           Connect Face to Face with HD <br />
           Video Calling
         </p>
-        <button type="button" className="home-start" aria-label="Start call" onClick={() => void startCall()}>
+        <button type="button" className="home-start" aria-label="Start call" onClick={startCall}>
           <img src="assets/images/ic_start_call.png" alt="" />
         </button>
         <button

@@ -27,6 +27,20 @@ export function callDestination(onResume: (result: string) => void): Destination
   return destination(VideoCallScreen, { onResume });
 }
 
+/** Runs `step` for a tap unless the previous tap's step is still running (a double tap starts one call). */
+export function useOneAtATime(step: () => Promise<void>): () => void {
+  const running = useRef(false);
+  return () => {
+    if (running.current) return;
+    running.current = true;
+    step()
+      .catch((error: unknown) => console.debug(`===> start call failed: ${String(error)}`))
+      .finally(() => {
+        running.current = false;
+      });
+  };
+}
+
 export const BLOCKED_DIALOG_DELAY_MS = 500;
 
 /**
