@@ -129,6 +129,21 @@ describe('profiles', () => {
   });
 });
 
+test('with Agora credentials a channel comes with the Agora app id and a real Agora token', async () => {
+  const agora = await startTestServices({
+    AGORA_APP_ID: 'a'.repeat(32),
+    AGORA_APP_CERTIFICATE: 'b'.repeat(32),
+  });
+  try {
+    await signUp(agora.url, 'agora-user', 'Aga');
+    const reply = await getChannel(agora.url, 'agora-user');
+    expect(reply.body.app_id).toBe('a'.repeat(32));
+    expect(reply.body.token).toMatch(/^007/);
+  } finally {
+    await agora.close();
+  }
+});
+
 describe('reports', () => {
   test('a member reports or blocks; a stranger and an unknown channel are refused', async () => {
     await signUp(url, 'rep-a', 'Ada');

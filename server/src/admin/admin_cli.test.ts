@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { getChannel, signUp, startTestServices, type TestServices } from '../test_kit';
+
+let services: TestServices;
+
+beforeAll(async () => {
+  services = await startTestServices();
+});
+afterAll(() => services.close());
+
+function admin(...args: string[]): string {
+  return execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'admin_cli.ts'), ...args],
+    {
+      env: { ...process.env, DATA_DIR: services.dataDir },
+      encoding: 'utf8',
+    },
+  );
+}
+
+test('the command bans and unbans on the database of the running services', async () => {
+  await signUp(services.url, 'cli-user', 'Cli');
+  expect(admin('ban', 'cli-user')).toContain('banned cli-user');
+  expect((await getChannel(services.url, 'cli-user')).body.success).toBe('0');
+  admin('unban', 'cli-user');
+  expect((await getChannel(services.url, 'cli-user')).body.success).toBe('1');
+});
