@@ -15,6 +15,7 @@ export default defineConfig({
       '/remote-config': 'http://localhost:8080',
       '/dev-login': 'http://localhost:8080',
       '/v2.12': 'http://localhost:8080',
+      '/graph': 'http://localhost:8080',
       '/socket.io': { target: 'ws://localhost:8080', ws: true },
     },
   },
