@@ -22,10 +22,31 @@ async function queryState(kind: 'camera' | 'microphone'): Promise<PermissionStat
   }
 }
 
+let pendingResume: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * A phone's system prompt makes the application inactive and then resumed again. Prompts asked one
+ * right after the other (camera, then microphone) are one system dialog on a phone, with one return.
+ */
+function enterPrompt(): void {
+  if (pendingResume !== null) {
+    clearTimeout(pendingResume);
+    pendingResume = null;
+    return;
+  }
+  lifecycleHub.emit('inactive');
+}
+
+function leavePrompt(): void {
+  pendingResume = setTimeout(() => {
+    pendingResume = null;
+    lifecycleHub.emit('resumed');
+  }, 0);
+}
+
 /**
  * Web: the Permissions API for reading, getUserMedia for asking. Storage needs no permission in a
- * browser and is always granted. A phone's system prompt makes the application inactive and then
- * resumed again, so the prompt does the same here.
+ * browser and is always granted. A prompt reports the lifecycle as a phone's system prompt does.
  */
 export const webPermissions: Permissions = {
   async status(kind) {
@@ -47,7 +68,7 @@ export const webPermissions: Permissions = {
     if (!navigator.mediaDevices?.getUserMedia) return remember(kind, 'restricted');
     const before = await queryState(kind);
     if (before === 'granted') return remember(kind, 'granted');
-    lifecycleHub.emit('inactive');
+    enterPrompt();
     try {
       const stream = await navigator.mediaDevices.getUserMedia(
         kind === 'camera' ? { video: true } : { audio: true },
@@ -58,7 +79,7 @@ export const webPermissions: Permissions = {
       const name = error instanceof DOMException ? error.name : '';
       return remember(kind, name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied');
     } finally {
-      lifecycleHub.emit('resumed');
+      leavePrompt();
     }
   },
 };
