@@ -15,9 +15,9 @@ export interface Journey {
 export const shownScreen = (page: Page, name: string) =>
   page.locator(`.route-screen[data-route="${name}"]:not([hidden])`);
 
-/** The fullscreen house ad of `network` on screen, e.g. "Google AdMob". */
+/** The fullscreen house ad of `network` on screen, e.g. "Google AdMob" or "Google AdMob App open". */
 export const fullscreenAd = (page: Page, network: string) =>
-  page.getByRole('dialog', { name: new RegExp(`^${network} .* test ad$`) });
+  page.getByRole('dialog', { name: new RegExp(`^${network}\\b.* test ad$`) });
 
 /** Waits for the fullscreen ad of `network`, closes it, and waits until it is gone. */
 export async function closeFullscreenAd(page: Page, network: string): Promise<void> {
@@ -27,15 +27,16 @@ export async function closeFullscreenAd(page: Page, network: string): Promise<vo
   await ad.waitFor({ state: 'detached' });
 }
 
-// What a user sees of the ad engine, in order: "loading" for each loading overlay, and the network of
-// each fullscreen ad. A text script: the test's own compiled functions may carry helpers the page lacks.
+// What a user sees of the ad engine, in order: "loading" for each loading overlay, the network of
+// each fullscreen ad, and the network followed by " app open" for each app-open ad. A text script: the test's own compiled functions may carry helpers the page lacks.
 const WATCH_ADS = `
   window.__adsSeen = [];
   new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes) {
         if (!(node instanceof HTMLElement)) continue;
-        if (node.matches('.ad-layer')) window.__adsSeen.push(node.getAttribute('data-network'));
+        if (node.matches('.ad-layer-appOpen')) window.__adsSeen.push(node.getAttribute('data-network') + ' app open');
+        else if (node.matches('.ad-layer')) window.__adsSeen.push(node.getAttribute('data-network'));
         if (node.matches('.route-dialog[data-route="AdsLoading"]')) window.__adsSeen.push('loading');
       }
   }).observe(document, { childList: true, subtree: true });

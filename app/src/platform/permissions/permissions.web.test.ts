@@ -10,7 +10,10 @@ describe('web permission prompts and the lifecycle', () => {
     states = [];
     lifecycleHub.subscribe((state) => states.push(state));
     vi.stubGlobal('navigator', {
-      permissions: { query: async () => ({ state: 'prompt' }) },
+      // The browser answers a query a little later, as it does across its processes.
+      permissions: {
+        query: () => new Promise((resolve) => setTimeout(() => resolve({ state: 'prompt' }), 5)),
+      },
       mediaDevices: { getUserMedia: async () => ({ getTracks: () => [] }) },
     });
   });
@@ -22,17 +25,22 @@ describe('web permission prompts and the lifecycle', () => {
   });
 
   test('camera then microphone, asked one after the other, are one inactive and one return', async () => {
-    expect(await webPermissions.request('camera')).toBe('granted');
-    expect(await webPermissions.request('microphone')).toBe('granted');
+    const asked = (async () => [
+      await webPermissions.request('camera'),
+      await webPermissions.request('microphone'),
+    ])();
     await vi.runAllTimersAsync();
+    expect(await asked).toEqual(['granted', 'granted']);
     expect(states).toEqual(['inactive', 'resumed']);
   });
 
   test('prompts asked at different times each make their own return', async () => {
-    await webPermissions.request('camera');
+    const camera = webPermissions.request('camera');
     await vi.runAllTimersAsync();
-    await webPermissions.request('microphone');
+    await camera;
+    const microphone = webPermissions.request('microphone');
     await vi.runAllTimersAsync();
+    await microphone;
     expect(states).toEqual(['inactive', 'resumed', 'inactive', 'resumed']);
   });
 });

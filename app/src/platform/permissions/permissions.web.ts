@@ -22,24 +22,29 @@ async function queryState(kind: 'camera' | 'microphone'): Promise<PermissionStat
   }
 }
 
+let promptOpen = false;
 let pendingResume: ReturnType<typeof setTimeout> | null = null;
 
-/**
- * A phone's system prompt makes the application inactive and then resumed again. Prompts asked one
- * right after the other (camera, then microphone) are one system dialog on a phone, with one return.
- */
+// A phone's system prompt makes the application inactive and then resumed again. Permissions asked
+// one right after the other (camera, then microphone) are one system dialog on a phone, with one
+// return: a request that starts while the previous one's return is still due takes that return over.
+function holdReturn(): void {
+  if (pendingResume === null) return;
+  clearTimeout(pendingResume);
+  pendingResume = null;
+}
+
 function enterPrompt(): void {
-  if (pendingResume !== null) {
-    clearTimeout(pendingResume);
-    pendingResume = null;
-    return;
-  }
+  if (promptOpen) return;
+  promptOpen = true;
   lifecycleHub.emit('inactive');
 }
 
 function leavePrompt(): void {
+  if (!promptOpen) return;
   pendingResume = setTimeout(() => {
     pendingResume = null;
+    promptOpen = false;
     lifecycleHub.emit('resumed');
   }, 0);
 }
@@ -66,8 +71,12 @@ export const webPermissions: Permissions = {
   async request(kind) {
     if (kind === 'storage') return 'granted';
     if (!navigator.mediaDevices?.getUserMedia) return remember(kind, 'restricted');
+    holdReturn();
     const before = await queryState(kind);
-    if (before === 'granted') return remember(kind, 'granted');
+    if (before === 'granted') {
+      leavePrompt();
+      return remember(kind, 'granted');
+    }
     enterPrompt();
     try {
       const stream = await navigator.mediaDevices.getUserMedia(
