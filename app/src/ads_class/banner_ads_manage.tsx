@@ -4,7 +4,7 @@ import { BANNER_SIZE, inlineAds } from '../platform/ads/native_banner';
 import { AdsConstant } from './ads_constant';
 import { useAdPlace, type AdPlaceMode } from './ad_place';
 import { AdsManage } from './full_ads_manage';
-import { isBlank, isSequenceOff, logFacebookEvent } from './native_ads_manage';
+import { facebookInlineAd, isBlank, showInlineSequenceAd } from './inline_ad_rotation';
 import { adUnitIdFor, nextSequenceCode } from './sequence_cursor';
 
 const FACEBOOK_NATIVE_BANNER_HEIGHT = 50;
@@ -41,20 +41,17 @@ export function LoadGoogleBannerAd({ adUnitId }: { adUnitId: string | undefined 
 /** The banner places of the screens, in rotation over "show_banner". */
 export class BannerAdsManage {
   static showBannerSequenceAd(): ReactNode {
-    if (isSequenceOff(AdsManage.adsData.showBanner)) {
-      AdsManage.showLog('showBannerSequnceAd: Empty Sequence');
-      return null;
-    }
-    const code = BannerAdsManage.getNextBannerAd();
-    if (code === 'g' || code === 'gs') {
-      const id = BannerAdsManage.getGoogleBannerAdID(code);
-      return <LoadGoogleBannerAd key={`google:${id}`} adUnitId={id} />;
-    }
-    if (code === 'f' || code === 'fs') {
-      return BannerAdsManage.loadFacebookNativeBannerAd(BannerAdsManage.getFacebookNativeBannerAdID(code));
-    }
-    AdsManage.showLog('showBannerSequnceAd: No Match Sequence');
-    return null;
+    return showInlineSequenceAd({
+      word: 'Banner',
+      sequence: AdsManage.adsData.showBanner,
+      nextCode: BannerAdsManage.getNextBannerAd,
+      google: (code) => {
+        const id = BannerAdsManage.getGoogleBannerAdID(code);
+        return <LoadGoogleBannerAd key={`google:${id}`} adUnitId={id} />;
+      },
+      facebook: (code) =>
+        BannerAdsManage.loadFacebookNativeBannerAd(BannerAdsManage.getFacebookNativeBannerAdID(code)),
+    });
   }
 
   static getNextBannerAd(): string {
@@ -84,19 +81,11 @@ export class BannerAdsManage {
   }
 
   static loadFacebookNativeBannerAd(placementId: string | undefined): ReactNode {
-    if (isBlank(placementId)) {
-      AdsManage.showLog('loadFacebookNativeBannerAd: no ad id found');
-      return null;
-    }
-    const { FacebookNativeAd } = inlineAds;
-    return (
-      <FacebookNativeAd
-        key={`facebook:${placementId}`}
-        placementId={placementId}
-        adType="NATIVE_BANNER_AD"
-        height={FACEBOOK_NATIVE_BANNER_HEIGHT}
-        listener={logFacebookEvent}
-      />
+    return facebookInlineAd(
+      placementId,
+      'NATIVE_BANNER_AD',
+      FACEBOOK_NATIVE_BANNER_HEIGHT,
+      'loadFacebookNativeBannerAd',
     );
   }
 }

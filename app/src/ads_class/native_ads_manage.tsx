@@ -1,29 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { useScreenLifecycle } from '../platform/navigator';
-import { inlineAds, NativeAdResult } from '../platform/ads/native_banner';
+import { inlineAds } from '../platform/ads/native_banner';
 import { AdsConstant } from './ads_constant';
 import { useAdPlace, type AdPlaceMode } from './ad_place';
 import { AdsManage } from './full_ads_manage';
+import { facebookInlineAd, isBlank, showInlineSequenceAd } from './inline_ad_rotation';
 import { adUnitIdFor, nextSequenceCode, pickAdUnitId } from './sequence_cursor';
 import './inline_ads.css';
 
 const NATIVE_HEIGHT = 247;
 const FACEBOOK_NATIVE_HEIGHT = 250;
-
-/** An absent or blank unit identifier. */
-export function isBlank(value: string | undefined): value is undefined {
-  return value === undefined || value.trim() === '';
-}
-
-/** Whether a sequence switches its places off: absent, blank or "0". */
-export function isSequenceOff(sequence: string | undefined): boolean {
-  return isBlank(sequence) || sequence === '0';
-}
-
-/** Logs every event of a Facebook view. */
-export function logFacebookEvent(result: NativeAdResult, value: Record<string, unknown>): void {
-  AdsManage.showLog(`Native Ad: ${result} --> ${JSON.stringify(value)}`);
-}
 
 /** The Google native ad place: a grey "Ads Loading..." box until the ad loads; empty after a failure. */
 export function LoadGoogleNativeAd({ adUnitId }: { adUnitId: string | undefined }) {
@@ -68,20 +54,16 @@ export function LoadGoogleNativeAd({ adUnitId }: { adUnitId: string | undefined 
 /** The native ad places of the screens, in rotation over "show_native". */
 export class NativeAdsManage {
   static showNativeSequenceAd(): ReactNode {
-    if (isSequenceOff(AdsManage.adsData.showNative)) {
-      AdsManage.showLog('showNativeSequnceAd: Empty Sequence');
-      return null;
-    }
-    const code = NativeAdsManage.getNextNativeAd();
-    if (code === 'g' || code === 'gs') {
-      const id = NativeAdsManage.getGoogleNativeAdID(code);
-      return <LoadGoogleNativeAd key={`google:${id}`} adUnitId={id} />;
-    }
-    if (code === 'f' || code === 'fs') {
-      return NativeAdsManage.loadFacebookNativeAd(NativeAdsManage.getFacebookNativeAdID(code));
-    }
-    AdsManage.showLog('showNativeSequnceAd: No Match Sequence');
-    return null;
+    return showInlineSequenceAd({
+      word: 'Native',
+      sequence: AdsManage.adsData.showNative,
+      nextCode: NativeAdsManage.getNextNativeAd,
+      google: (code) => {
+        const id = NativeAdsManage.getGoogleNativeAdID(code);
+        return <LoadGoogleNativeAd key={`google:${id}`} adUnitId={id} />;
+      },
+      facebook: (code) => NativeAdsManage.loadFacebookNativeAd(NativeAdsManage.getFacebookNativeAdID(code)),
+    });
   }
 
   static getNextNativeAd(): string {
@@ -115,20 +97,7 @@ export class NativeAdsManage {
   }
 
   static loadFacebookNativeAd(placementId: string | undefined): ReactNode {
-    if (isBlank(placementId)) {
-      AdsManage.showLog('loadFacebookNativeAd: no ad id found');
-      return null;
-    }
-    const { FacebookNativeAd } = inlineAds;
-    return (
-      <FacebookNativeAd
-        key={`facebook:${placementId}`}
-        placementId={placementId}
-        adType="NATIVE_AD"
-        height={FACEBOOK_NATIVE_HEIGHT}
-        listener={logFacebookEvent}
-      />
-    );
+    return facebookInlineAd(placementId, 'NATIVE_AD', FACEBOOK_NATIVE_HEIGHT, 'loadFacebookNativeAd');
   }
 }
 
