@@ -59,5 +59,6 @@ const shotsDir = path.resolve(import.meta.dirname, '..', 'screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!existsSync(shotsDir)) mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+  // Finite CSS animations (a dialog or ad fading in) are shown at their end, as the user sees them.
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`), animations: 'disabled' });
 }
