@@ -13,11 +13,9 @@ import {
   type RtcEventHandlers,
   type VideoViewOptions,
 } from './index';
-import { MediaWarmUp, openCamera, openOtherCamera, type Facing } from './warm_up';
+import { destroyedError, MediaWarmUp, openOtherCamera, openPreviewStream, type Facing } from './warm_up';
 
 export type AgoraSdk = typeof import('agora-rtc-sdk-ng').default;
-
-const destroyedError = () => new Error('the engine was destroyed');
 
 /**
  * The Agora Web SDK behind the engine interface. The SDK names users by the account string they
@@ -55,13 +53,7 @@ class AgoraEngine implements RtcEngine {
   async startPreview(): Promise<void> {
     this.alive();
     if (this.video) return;
-    const early = await this.warmUp?.takeMedia();
-    this.alive();
-    const stream = early ?? (await openCamera(this.facing));
-    if (this.destroyed) {
-      stream.getTracks().forEach((t) => t.stop());
-      throw destroyedError();
-    }
+    const stream = await openPreviewStream(this.warmUp, this.facing, () => this.destroyed);
     const [audioTrack] = stream.getAudioTracks();
     const [videoTrack] = stream.getVideoTracks();
     this.audio = audioTrack ? this.sdk.createCustomAudioTrack({ mediaStreamTrack: audioTrack }) : null;

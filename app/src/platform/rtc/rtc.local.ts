@@ -20,7 +20,7 @@ import {
   type MediaPeerLeft,
 } from '@pemtora/protocol';
 import { attachVideo, type VideoBox } from './video_box';
-import { MediaWarmUp, openCamera, openOtherCamera, type Facing } from './warm_up';
+import { destroyedError, MediaWarmUp, openOtherCamera, openPreviewStream, type Facing } from './warm_up';
 
 interface Peer {
   uid: number;
@@ -29,8 +29,6 @@ interface Peer {
   /** Candidates that arrived before the remote description. */
   pending: RTCIceCandidateInit[];
 }
-
-const destroyedError = () => new Error('the engine was destroyed');
 
 /** The relay's answer to a join; `cancel` receives the step that gives up waiting for it. */
 function waitJoined(
@@ -113,13 +111,7 @@ class LocalEngine implements RtcEngine {
   async startPreview(): Promise<void> {
     this.alive();
     if (this.stream) return;
-    const early = await this.warmUp?.takeMedia();
-    this.alive();
-    const stream = early ?? (await openCamera(this.facing));
-    if (this.destroyed) {
-      stream.getTracks().forEach((t) => t.stop());
-      throw destroyedError();
-    }
+    const stream = await openPreviewStream(this.warmUp, this.facing, () => this.destroyed);
     this.stream = stream;
     this.applyMute();
     for (const box of this.localBoxes) box.show(stream, this.facing === 'user');

@@ -14,6 +14,27 @@ function stopStream(stream: MediaStream | null): void {
   stream?.getTracks().forEach((track) => track.stop());
 }
 
+export const destroyedError = () => new Error('the engine was destroyed');
+
+/**
+ * The camera stream of an engine's preview: the one opened early when the warm-up still has it, else a
+ * new one. Refused when the engine is destroyed meanwhile, and then a new stream is stopped.
+ */
+export async function openPreviewStream(
+  warmUp: MediaWarmUp | undefined,
+  facing: Facing,
+  destroyed: () => boolean,
+): Promise<MediaStream> {
+  const early = await warmUp?.takeMedia();
+  if (destroyed()) throw destroyedError();
+  const stream = early ?? (await openCamera(facing));
+  if (destroyed()) {
+    stopStream(stream);
+    throw destroyedError();
+  }
+  return stream;
+}
+
 /**
  * The camera and microphone and, for the local engine, the media relay connection, opened while the
  * channel request is on its way. An engine takes each at most once; `release` closes what was not taken.
