@@ -57,16 +57,7 @@ export function uploadLoginData(
 ): Promise<BackendReply> {
   return CallUtils.formRequest(
     CallUtils.fullBaseURL,
-    LoginUtils.profileParts(CallUtils.login, {
-      uniqueId,
-      email: '',
-      firstName,
-      lastName: '',
-      profilePic: '',
-      gender,
-      age,
-      country: '',
-    }),
+    LoginUtils.nameAndAgeParts(CallUtils.login, { uniqueId, firstName, gender, age }),
   );
 }
 

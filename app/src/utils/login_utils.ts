@@ -61,6 +61,20 @@ export class LoginUtils {
     ].map(([name, value]): MultipartPart => ({ kind: 'text', name, value }));
   }
 
+  /** The form fields of a profile told by its name, gender and age alone, the other fields blank. */
+  static nameAndAgeParts(
+    method: string,
+    fields: Pick<ProfileFields, 'uniqueId' | 'firstName' | 'gender' | 'age'>,
+  ): MultipartPart[] {
+    return LoginUtils.profileParts(method, {
+      email: '',
+      lastName: '',
+      profilePic: '',
+      country: '',
+      ...fields,
+    });
+  }
+
   /**
    * Reads the "user" object of a login or update reply and stores its eight texts. Throws, storing
    * nothing, when the body is not such a reply.
@@ -109,16 +123,7 @@ export class LoginUtils {
   ): Promise<BackendReply> {
     return CallUtils.formRequest(
       path,
-      LoginUtils.profileParts(CallUtils.update, {
-        uniqueId,
-        email: '',
-        firstName,
-        lastName: '',
-        profilePic: '',
-        gender,
-        age,
-        country: '',
-      }),
+      LoginUtils.nameAndAgeParts(CallUtils.update, { uniqueId, firstName, gender, age }),
     );
   }
 }
