@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
 import { startServices, type Services } from '../lib/services';
+import { hearsPartner, seesPartner, unexpectedErrors } from '../lib/call_checks';
 
 const flag = (value: string) => ({ value });
 const ADMIN_TOKEN = 'e2e-admin-token';
@@ -73,29 +74,12 @@ async function signedUpUser({ url }: Services, uniqueId: string, firstName: stri
 }
 
 /** Waits until the remote video of the call shows frames, its time moves on, and its sound plays. */
-async function seesPartner(page: Page): Promise<void> {
-  const video = page.locator('[data-rtc-view="remote"] video');
-  await video.waitFor();
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-rtc-view="remote"] video');
-    return !!v && v.videoWidth > 0 && v.currentTime > 0;
-  });
-  const sound = await video.evaluate((v: HTMLVideoElement) => ({
-    muted: v.muted,
-    tracks: (v.srcObject as MediaStream).getAudioTracks().filter((t) => t.readyState === 'live').length,
-  }));
-  assert.deepEqual(sound, { muted: false, tracks: 1 }, 'the partner is heard');
-  const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.waitForFunction(
-    (t) => (document.querySelector<HTMLVideoElement>('[data-rtc-view="remote"] video')?.currentTime ?? 0) > t,
-    first,
-  );
+async function seesAndHearsPartner(page: Page): Promise<void> {
+  await seesPartner(page);
+  await hearsPartner(page);
 }
 
 const onHome = (page: Page) => page.locator('.route-screen[data-route="HomeScreen"]:not([hidden])').waitFor();
-
-/** Chromium reports every failed resource load on the console; only those are tolerated. */
-const unexpected = (errors: string[]) => errors.filter((line) => !line.startsWith('Failed to load resource'));
 
 before(async () => {
   browser = await launchBrowser();
@@ -119,7 +103,7 @@ describe('the random call between two browsers', () => {
     await screenshot(ann.page, 'call-connecting');
     await bob.page.getByRole('button', { name: 'Start call' }).click();
 
-    await Promise.all([seesPartner(ann.page), seesPartner(bob.page)]);
+    await Promise.all([seesAndHearsPartner(ann.page), seesAndHearsPartner(bob.page)]);
     for (const { page } of [ann, bob]) {
       await page.waitForFunction(() => document.querySelector('[role="timer"]')?.textContent !== '00:00');
       assert.match((await page.getByRole('timer').textContent()) ?? '', /^\d\d:\d\d$/);
@@ -134,8 +118,8 @@ describe('the random call between two browsers', () => {
 
     await ann.page.getByRole('button', { name: 'End call' }).click();
     await Promise.all([onHome(ann.page), onHome(bob.page)]);
-    assert.deepEqual(unexpected(ann.errors), []);
-    assert.deepEqual(unexpected(bob.errors), []);
+    assert.deepEqual(unexpectedErrors(ann.errors), []);
+    assert.deepEqual(unexpectedErrors(bob.errors), []);
   });
 
   test('a closed tab ends the call on the other side', async () => {
@@ -144,10 +128,10 @@ describe('the random call between two browsers', () => {
     const gus = await signedUpUser(svc, 'e2e-gus', 'Gus');
     await fay.page.getByRole('button', { name: 'Start call' }).click();
     await gus.page.getByRole('button', { name: 'Start call' }).click();
-    await Promise.all([seesPartner(fay.page), seesPartner(gus.page)]);
+    await Promise.all([seesAndHearsPartner(fay.page), seesAndHearsPartner(gus.page)]);
     await gus.page.close();
     await onHome(fay.page);
-    assert.deepEqual(unexpected(fay.errors), []);
+    assert.deepEqual(unexpectedErrors(fay.errors), []);
   });
 
   test('a blocked pair, met through the room and age-range screens, is not paired again', async () => {
@@ -169,7 +153,7 @@ describe('the random call between two browsers', () => {
 
     await startThroughRooms(cat.page, 'Room 1', '18 - 20', true);
     await startThroughRooms(dan.page, 'Room 6', '41 - 45');
-    await Promise.all([seesPartner(cat.page), seesPartner(dan.page)]);
+    await Promise.all([seesAndHearsPartner(cat.page), seesAndHearsPartner(dan.page)]);
 
     await dan.page.getByRole('button', { name: 'Block' }).click();
     await dan.page.getByText('Are you sure block user?').waitFor();
@@ -184,8 +168,8 @@ describe('the random call between two browsers', () => {
     assert.equal(catAgain.is_connected, '0');
     assert.equal(danAgain.is_connected, '0', 'the blocked partner was waiting, yet a new pairing was opened');
     assert.notEqual(catAgain.channel_name, danAgain.channel_name);
-    assert.deepEqual(unexpected(cat.errors), []);
-    assert.deepEqual(unexpected(dan.errors), []);
+    assert.deepEqual(unexpectedErrors(cat.errors), []);
+    assert.deepEqual(unexpectedErrors(dan.errors), []);
   });
 
   test('a banned user sees the blocked-user dialog with the configured texts', async () => {
@@ -209,6 +193,6 @@ describe('the random call between two browsers', () => {
     await screenshot(eve.page, 'call-blocked-dialog');
     await dialog.getByRole('button', { name: 'Understood' }).click();
     await dialog.waitFor({ state: 'detached' });
-    assert.deepEqual(unexpected(eve.errors), []);
+    assert.deepEqual(unexpectedErrors(eve.errors), []);
   });
 });
