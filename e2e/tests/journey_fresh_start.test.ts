@@ -61,8 +61,8 @@ describe('a new user with the built-in configuration', () => {
       await closeFullscreenAd(page, 'Facebook Audience Network');
 
       await shownScreen(page, 'SelectAgeScreen').waitFor();
-      await chooseAge(page, 23);
       await screenshot(page, `journey-age-${width}`);
+      await chooseAge(page, 23);
       await page.getByRole('button', { name: 'NEXT' }).click();
 
       // The first home screen of a run offers the cross-promotion of the configuration.
