@@ -1,18 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DEV_LOGIN_PATH, GRAPH_PROFILE_PATH, REMOTE_CONFIG_BACKEND_KEY } from '@pemtora/protocol';
-import { startTestServices, type TestServices } from './test_kit';
+import { startTestServices, useTestServices } from './test_kit';
 
-let services: TestServices;
-let url: string;
-
-beforeAll(async () => {
-  services = await startTestServices();
-  url = services.url;
-});
-afterAll(() => services.close());
+const services = useTestServices();
 
 const adsPath = '/Ads/Services/app_services.php';
 
@@ -35,7 +28,7 @@ function getText(address: string, headers: Record<string, string>): Promise<stri
 
 describe('ads configuration', () => {
   test('the built-in document has the shape the application reads, with this address as socket_url', async () => {
-    const response = await fetch(`${url}${adsPath}?app_id=com.pemtora.videocall&device_id=abc`);
+    const response = await fetch(`${services.url}${adsPath}?app_id=com.pemtora.videocall&device_id=abc`);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const document = (await response.json()) as {
       Flags: Record<string, { value: unknown }>;
@@ -53,7 +46,7 @@ describe('ads configuration', () => {
     ]) {
       expect(document.Flags[key].value).toMatch(/^\d+$/);
     }
-    expect(document.Flags.socket_url.value).toBe(url);
+    expect(document.Flags.socket_url.value).toBe(services.url);
     expect(document.Trending_Apps).toHaveLength(2);
     expect(document.Popup_Ads).toHaveLength(1);
     const pictures = [
@@ -62,14 +55,14 @@ describe('ads configuration', () => {
       document.Popup_Ads[0].ads_image,
     ];
     for (const picture of pictures) {
-      const served = await fetch(`${url}/Ads/${picture}`);
+      const served = await fetch(`${services.url}/Ads/${picture}`);
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe('image/png');
     }
   });
 
   test('a missing app_id is a JSON error', async () => {
-    const response = await fetch(`${url}${adsPath}?device_id=abc`);
+    const response = await fetch(`${services.url}${adsPath}?device_id=abc`);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: 'app_id is required' });
   });
@@ -98,7 +91,7 @@ describe('ads configuration', () => {
 
 describe('remote configuration', () => {
   test.each<[Record<string, string>, () => string]>([
-    [{}, () => `${url}/backend/`],
+    [{}, () => `${services.url}/backend/`],
     [
       { host: 'phone.example:8443', 'x-forwarded-proto': 'https' },
       () => 'https://phone.example:8443/backend/',
@@ -107,7 +100,7 @@ describe('remote configuration', () => {
   ])(
     'the value decodes back to the backend base as the browser addressed it (%o)',
     async (headers, expected) => {
-      const { entries } = JSON.parse(await getText(`${url}/remote-config`, headers)) as {
+      const { entries } = JSON.parse(await getText(`${services.url}/remote-config`, headers)) as {
         entries: Record<string, string>;
       };
       expect(decodeAsTheApplication(entries[REMOTE_CONFIG_BACKEND_KEY])).toBe(expected());
@@ -117,7 +110,7 @@ describe('remote configuration', () => {
 
 describe('local sign-in', () => {
   test('a development token opens the Graph profile, whose picture this server serves', async () => {
-    const login = await fetch(`${url}${DEV_LOGIN_PATH}`, {
+    const login = await fetch(`${services.url}${DEV_LOGIN_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: 'Zoë van Dijk' }),
@@ -126,7 +119,7 @@ describe('local sign-in', () => {
     const fields = 'name,first_name,last_name,email,picture.height(400).width(400)';
     const profile = (await (
       await fetch(
-        `${url}${GRAPH_PROFILE_PATH}?fields=${fields}&access_token=${encodeURIComponent(access_token)}`,
+        `${services.url}${GRAPH_PROFILE_PATH}?fields=${fields}&access_token=${encodeURIComponent(access_token)}`,
       )
     ).json()) as Record<string, unknown> & { picture: { data: { url: string } } };
     expect(profile).toMatchObject({ id, name: 'Zoë van Dijk', first_name: 'Zoë', last_name: 'van Dijk' });
@@ -136,7 +129,9 @@ describe('local sign-in', () => {
   });
 
   test('any other token is refused the Graph way', async () => {
-    const response = await fetch(`${url}${GRAPH_PROFILE_PATH}?fields=name&access_token=DEV1.e30.forged`);
+    const response = await fetch(
+      `${services.url}${GRAPH_PROFILE_PATH}?fields=name&access_token=DEV1.e30.forged`,
+    );
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: { type: string } }).error.type).toBe('OAuthException');
   });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { readSettings } from './settings';
 import { startServices, type RunningServices } from './services';
 
@@ -25,6 +26,50 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
     async close() {
       await services.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FileServices {
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** A Socket.IO 2 peer that is closed after the test. */
+  connect(namespace?: string): Promise<Peer>;
+}
+
+/**
+ * The services of one test file: started before its first test and closed after its last. Read the
+ * members inside tests and hooks, once the services run.
+ */
+export function useTestServices(env: Record<string, string> = {}): FileServices {
+  let services: TestServices | undefined;
+  const peers: Peer[] = [];
+  beforeAll(async () => {
+    services = await startTestServices(env);
+  });
+  afterAll(() => services?.close());
+  afterEach(() => {
+    for (const peer of peers.splice(0)) peer.close();
+  });
+  const running = (): TestServices => {
+    if (!services) throw new Error('the services are not running yet');
+    return services;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get port() {
+      return running().port;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    async connect(namespace = '/') {
+      const peer = await connectPeer(running().url, namespace);
+      peers.push(peer);
+      return peer;
     },
   };
 }

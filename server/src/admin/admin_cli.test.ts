@@ -1,14 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { getChannel, signUp, startTestServices, type TestServices } from '../test_kit';
+import { expect, test } from 'vitest';
+import { getChannel, signUp, useTestServices } from '../test_kit';
 
-let services: TestServices;
-
-beforeAll(async () => {
-  services = await startTestServices();
-});
-afterAll(() => services.close());
+const services = useTestServices();
 
 function admin(...args: string[]): string {
   return execFileSync(

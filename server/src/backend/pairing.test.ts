@@ -1,59 +1,49 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MEDIA_NAMESPACE, MediaEvents } from '@pemtora/protocol';
 import {
   callRequests,
-  connectPeer,
   form,
   getChannel,
   nextEvent,
   nextMatching,
   query,
   signUp,
-  startTestServices,
   type Answer,
   type Peer,
-  type TestServices,
+  useTestServices,
 } from '../test_kit';
 
-let services: TestServices;
-let url: string;
-let seq = 0;
-const peers: Peer[] = [];
-
-beforeAll(async () => {
-  services = await startTestServices({
-    ADMIN_TOKEN: 'operator-secret',
-    BAN_TITLE: 'Banned',
-    BAN_MESSAGE: 'You broke the rules.',
-    BAN_BUTTON_TITLE: 'Appeal',
-    BAN_BUTTON_URL: 'https://example.com/appeal',
-  });
-  url = services.url;
+const services = useTestServices({
+  ADMIN_TOKEN: 'operator-secret',
+  BAN_TITLE: 'Banned',
+  BAN_MESSAGE: 'You broke the rules.',
+  BAN_BUTTON_TITLE: 'Appeal',
+  BAN_BUTTON_URL: 'https://example.com/appeal',
 });
-afterAll(() => services.close());
+let seq = 0;
+
 afterEach(() => {
   vi.useRealTimers();
-  for (const peer of peers.splice(0)) peer.close();
 });
 
 /** A registered user with an identifier no other test uses. */
 async function user(name: string): Promise<string> {
   const id = `${name.toLowerCase()}-${++seq}`;
-  await signUp(url, id, name);
+  await signUp(services.url, id, name);
   return id;
 }
 
 async function leave(channel: string) {
-  return query(callRequests(url), [
+  return query(callRequests(services.url), [
     ['method', 'leave'],
     ['channel', channel],
   ]);
 }
 
 async function report(channel: string, uniqueId: string, reason: string) {
-  return form(callRequests(url), [
+  return form(callRequests(services.url), [
     ['method', 'report'],
     ['channel', channel],
     ['unique_id', uniqueId],
@@ -65,7 +55,7 @@ async function report(channel: string, uniqueId: string, reason: string) {
 async function drainWaiting(): Promise<void> {
   const sweeper = await user('Sweeper');
   for (;;) {
-    const reply = await getChannel(url, sweeper);
+    const reply = await getChannel(services.url, sweeper);
     if (reply.body.is_connected === '0') return void (await leave(reply.body.channel_name as string));
   }
 }
@@ -75,8 +65,8 @@ describe('getChannel', () => {
     await drainWaiting();
     const ann = await user('Ann');
     const bob = await user('Bob');
-    const first = await getChannel(url, ann);
-    const second = await getChannel(url, bob);
+    const first = await getChannel(services.url, ann);
+    const second = await getChannel(services.url, bob);
 
     expect(first.status).toBe(200);
     expect(first.contentType).toBe('application/json; charset=utf-8');
@@ -100,9 +90,9 @@ describe('getChannel', () => {
   test('asking again drops the earlier waiting pairing', async () => {
     await drainWaiting();
     const ann = await user('Ann');
-    const earlier = await getChannel(url, ann);
-    const later = await getChannel(url, ann);
-    const bob = await getChannel(url, await user('Bob'));
+    const earlier = await getChannel(services.url, ann);
+    const later = await getChannel(services.url, ann);
+    const bob = await getChannel(services.url, await user('Bob'));
     expect(later.body.is_connected).toBe('0');
     expect(bob.body.ID).toBe(later.body.ID);
     expect(bob.body.ID).not.toBe(earlier.body.ID);
@@ -112,35 +102,35 @@ describe('getChannel', () => {
     await drainWaiting();
     const ann = await user('Ann');
     const bob = await user('Bob');
-    await getChannel(url, ann);
-    const call = await getChannel(url, bob);
+    await getChannel(services.url, ann);
+    const call = await getChannel(services.url, bob);
     const blocked = await report(call.body.channel_name as string, bob, '');
     expect(blocked.body).toEqual({ success: '1', Message: 'User blocked successfully.' });
 
-    const annWaits = await getChannel(url, ann);
-    const bobAsks = await getChannel(url, bob);
+    const annWaits = await getChannel(services.url, ann);
+    const bobAsks = await getChannel(services.url, bob);
     expect(bobAsks.body.is_connected).toBe('0');
     expect(bobAsks.body.ID).not.toBe(annWaits.body.ID);
-    const carl = await getChannel(url, await user('Carl'));
+    const carl = await getChannel(services.url, await user('Carl'));
     expect(carl.body.ID).toBe(annWaits.body.ID);
   });
 
   test('refusals: a banned user gets the configured texts, an unknown one is asked to sign in', async () => {
     const eve = await user('Eve');
-    const ban = await fetch(`${url}/admin/ban`, {
+    const ban = await fetch(`${services.url}/admin/ban`, {
       method: 'POST',
       headers: { authorization: 'Bearer operator-secret', 'content-type': 'application/json' },
       body: JSON.stringify({ unique_id: eve }),
     });
     expect(ban.status).toBe(200);
-    expect((await getChannel(url, eve)).body).toEqual({
+    expect((await getChannel(services.url, eve)).body).toEqual({
       success: '0',
       Title: 'Banned',
       Message: 'You broke the rules.',
       BtnTitle: 'Appeal',
       BtnUrl: 'https://example.com/appeal',
     });
-    expect((await getChannel(url, 'never-signed-up')).body).toMatchObject({
+    expect((await getChannel(services.url, 'never-signed-up')).body).toMatchObject({
       success: '0',
       Message: 'We could not find your profile. Please sign in again.',
       BtnUrl: '',
@@ -148,9 +138,11 @@ describe('getChannel', () => {
   });
 
   test('operator routes need the admin token', async () => {
-    const denied = await fetch(`${url}/admin/reports`, { headers: { authorization: 'Bearer wrong' } });
+    const denied = await fetch(`${services.url}/admin/reports`, {
+      headers: { authorization: 'Bearer wrong' },
+    });
     expect(denied.status).toBe(401);
-    const allowed = await fetch(`${url}/admin/reports`, {
+    const allowed = await fetch(`${services.url}/admin/reports`, {
       headers: { authorization: 'Bearer operator-secret' },
     });
     expect(allowed.status).toBe(200);
@@ -173,8 +165,7 @@ async function until(condition: () => Promise<boolean>): Promise<void> {
 
 /** Joins the pairing's chat room as its owner; the echo of a message shows the join has been taken. */
 async function holdChatRoom(pairingId: string, owner: string): Promise<Peer> {
-  const peer = await connectPeer(url);
-  peers.push(peer);
+  const peer = await services.connect();
   peer.emit('join_chat_room', { chat_room: `room_id${pairingId}`, uid: owner });
   const echo = nextMatching(peer, 'message', (message) => message.userid === owner);
   peer.emit('message', { permission: '1', userid: owner });
@@ -183,8 +174,7 @@ async function holdChatRoom(pairingId: string, owner: string): Promise<Peer> {
 }
 
 async function holdMedia(reply: Answer, owner: string): Promise<Peer> {
-  const peer = await connectPeer(url, MEDIA_NAMESPACE);
-  peers.push(peer);
+  const peer = await services.connect(MEDIA_NAMESPACE);
   const joined = nextEvent(peer, MediaEvents.joined);
   peer.emit(MediaEvents.join, { channel: reply.body.channel_name, account: owner, token: reply.body.token });
   await joined;
@@ -197,14 +187,14 @@ describe('the life of a waiting pairing', () => {
   test('it outlives the stale limit while its owner holds the chat room, and goes stale without', async () => {
     await drainWaiting();
     const owner = await user('Holder');
-    const held = await getChannel(url, owner);
+    const held = await getChannel(services.url, owner);
     await holdChatRoom(held.body.ID as string, owner);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + beyondStaleLimit });
-    expect((await getChannel(url, await user('Joiner'))).body.ID).toBe(held.body.ID);
+    expect((await getChannel(services.url, await user('Joiner'))).body.ID).toBe(held.body.ID);
 
-    const unheld = await getChannel(url, await user('Idle'));
+    const unheld = await getChannel(services.url, await user('Idle'));
     vi.setSystemTime(Date.now() + beyondStaleLimit);
-    const late = await getChannel(url, await user('Late'));
+    const late = await getChannel(services.url, await user('Late'));
     expect(late.body.is_connected).toBe('0');
     expect(await pairingState(unheld.body.ID as string)).toBe('ended');
   });
@@ -222,10 +212,10 @@ describe('the life of a waiting pairing', () => {
   ])('it ends when its owner %s', async (_how, end) => {
     await drainWaiting();
     const owner = await user('Owner');
-    const waiting = await getChannel(url, owner);
+    const waiting = await getChannel(services.url, owner);
     await end(waiting, owner);
     await until(async () => (await pairingState(waiting.body.ID as string)) === 'ended');
-    const next = await getChannel(url, await user('Next'));
+    const next = await getChannel(services.url, await user('Next'));
     expect(next.body.is_connected).toBe('0');
   });
 });

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   callRequests,
   form,
@@ -9,17 +9,10 @@ import {
   query,
   signUp,
   startTestServices,
-  type TestServices,
+  useTestServices,
 } from '../test_kit';
 
-let services: TestServices;
-let url: string;
-
-beforeAll(async () => {
-  services = await startTestServices();
-  url = services.url;
-});
-afterAll(() => services.close());
+const services = useTestServices();
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -41,14 +34,14 @@ function profileFields(
 async function upload(bytes: Buffer, fileName = 'photo.png', field = 'media') {
   const body = new FormData();
   body.append(field, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
-  const response = await fetch(`${url}/backend/uploads.php`, { method: 'POST', body });
+  const response = await fetch(`${services.url}/backend/uploads.php`, { method: 'POST', body });
   return { status: response.status, body: (await response.json()) as Record<string, string> };
 }
 
 describe('profiles', () => {
   test('login answers the stored user, every value a text', async () => {
     const reply = await form(
-      profileRequests(url),
+      profileRequests(services.url),
       profileFields('login', 'fb-1001', {
         email: 'ann@example.com',
         first_name: 'Ännä',
@@ -73,7 +66,7 @@ describe('profiles', () => {
 
   test('an update creates a lost user, and its empty fields keep what is stored', async () => {
     const created = await form(
-      profileRequests(url),
+      profileRequests(services.url),
       profileFields('updateUser', 'lost-1', { first_name: 'Lu', gender: 'male', age: '30' }),
     );
     expect(created.body.user).toMatchObject({
@@ -85,11 +78,11 @@ describe('profiles', () => {
 
     const { body: photo } = await upload(png);
     await form(
-      profileRequests(url),
+      profileRequests(services.url),
       profileFields('login', 'lost-1', { email: 'lu@example.com', last_name: 'Ng', profile_pic: photo.url }),
     );
     const updated = await form(
-      profileRequests(url),
+      profileRequests(services.url),
       profileFields('updateUser', 'lost-1', { first_name: 'Lucy', gender: 'female', age: '31' }),
     );
     expect(updated.body.user).toEqual({
@@ -105,13 +98,13 @@ describe('profiles', () => {
   });
 
   test('checkUser answers the partner profile, and 404 for an unknown identifier', async () => {
-    await signUp(url, 'check-1', 'Cleo', '44');
-    const known = await form(profileRequests(url), [
+    await signUp(services.url, 'check-1', 'Cleo', '44');
+    const known = await form(profileRequests(services.url), [
       ['method', 'checkUser'],
       ['unique_id', 'check-1'],
     ]);
     expect(known.body).toEqual({ user: { profile_pic: '', first_name: 'Cleo', age: '44' } });
-    const unknown = await form(profileRequests(url), [
+    const unknown = await form(profileRequests(services.url), [
       ['method', 'checkUser'],
       ['unique_id', 'nobody'],
     ]);
@@ -119,10 +112,10 @@ describe('profiles', () => {
   });
 
   test('an identifier with a space travels as "+" in a query', async () => {
-    await signUp(url, 'with space', 'Sam');
-    const reply = await getChannel(url, 'with space');
+    await signUp(services.url, 'with space', 'Sam');
+    const reply = await getChannel(services.url, 'with space');
     expect(reply.body.success).toBe('1');
-    await query(callRequests(url), [
+    await query(callRequests(services.url), [
       ['method', 'leave'],
       ['channel', reply.body.channel_name as string],
     ]);
@@ -146,14 +139,14 @@ test('with Agora credentials a channel comes with the Agora app id and a real Ag
 
 describe('reports', () => {
   test('a member reports or blocks; a stranger and an unknown channel are refused', async () => {
-    await signUp(url, 'rep-a', 'Ada');
-    await signUp(url, 'rep-b', 'Ben');
-    await signUp(url, 'rep-c', 'Cid');
-    const waiting = await getChannel(url, 'rep-a');
-    await getChannel(url, 'rep-b');
+    await signUp(services.url, 'rep-a', 'Ada');
+    await signUp(services.url, 'rep-b', 'Ben');
+    await signUp(services.url, 'rep-c', 'Cid');
+    const waiting = await getChannel(services.url, 'rep-a');
+    await getChannel(services.url, 'rep-b');
     const channel = waiting.body.channel_name as string;
     const send = (uniqueId: string, reason: string, ch = channel) =>
-      form(callRequests(url), [
+      form(callRequests(services.url), [
         ['method', 'report'],
         ['channel', ch],
         ['unique_id', uniqueId],
@@ -174,7 +167,7 @@ describe('photo upload', () => {
     const reply = await upload(png, '../../../etc/evil name.php');
     expect(reply.status).toBe(200);
     expect(reply.body.url).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    const served = await fetch(`${url}/backend/${reply.body.url}`);
+    const served = await fetch(`${services.url}/backend/${reply.body.url}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
     expect(readdirSync(path.join(services.dataDir, 'uploads'))).toContain(
@@ -196,7 +189,7 @@ describe('photo upload', () => {
 });
 
 describe('bad input', () => {
-  const backend = () => profileRequests(url);
+  const backend = () => profileRequests(services.url);
   const raw = (init: RequestInit, target = backend()) => fetch(target, init);
 
   test.each<[string, () => Promise<Response>, number]>([
@@ -253,11 +246,11 @@ describe('bad input', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(typeof ((await response.json()) as { error: unknown }).error).toBe('string');
-    expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    expect((await fetch(`${services.url}/healthz`)).status).toBe(200);
   });
 
   test('a leave without a channel sends the key alone and is refused', async () => {
-    const reply = await query(callRequests(url), [
+    const reply = await query(callRequests(services.url), [
       ['method', 'leave'],
       ['channel', ''],
     ]);

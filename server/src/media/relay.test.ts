@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import {
   MEDIA_INVALID_TOKEN,
   MEDIA_NAMESPACE,
@@ -8,28 +8,10 @@ import {
   type MediaJoinFailed,
   type MediaPeerLeft,
 } from '@pemtora/protocol';
-import {
-  connectPeer,
-  getChannel,
-  nextEvent,
-  signUp,
-  startTestServices,
-  type Answer,
-  type Peer,
-  type TestServices,
-} from '../test_kit';
+import { getChannel, nextEvent, signUp, type Answer, type Peer, useTestServices } from '../test_kit';
 
-let services: TestServices;
+const services = useTestServices();
 let seq = 0;
-const peers: Peer[] = [];
-
-beforeAll(async () => {
-  services = await startTestServices();
-});
-afterAll(() => services.close());
-afterEach(() => {
-  for (const peer of peers.splice(0)) peer.close();
-});
 
 async function pairedChannel(): Promise<{ first: [string, Answer]; second: [string, Answer] }> {
   const ids = [`m-first-${++seq}`, `m-second-${seq}`];
@@ -40,9 +22,7 @@ async function pairedChannel(): Promise<{ first: [string, Answer]; second: [stri
 }
 
 async function relayPeer(): Promise<Peer> {
-  const socket = await connectPeer(services.url, MEDIA_NAMESPACE);
-  peers.push(socket);
-  return socket;
+  return services.connect(MEDIA_NAMESPACE);
 }
 
 async function join(socket: Peer, channel: unknown, account: string, token: unknown) {

@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import {
-  connectPeer,
   getChannel,
   nextEvent,
   nextEvents,
   nextMatching,
   signUp,
-  startTestServices,
   type Peer,
-  type TestServices,
+  useTestServices,
 } from '../test_kit';
 
-let services: TestServices;
+const services = useTestServices();
 let seq = 0;
-const peers: Peer[] = [];
-
-beforeAll(async () => {
-  services = await startTestServices();
-});
-afterAll(() => services.close());
-afterEach(() => {
-  for (const peer of peers.splice(0)) peer.close();
-});
 
 interface Pair {
   room: string;
@@ -42,9 +31,7 @@ async function pair(): Promise<Pair> {
 }
 
 async function peer(): Promise<Peer> {
-  const socket = await connectPeer(services.url);
-  peers.push(socket);
-  return socket;
+  return services.connect();
 }
 
 async function member(room: string, uid: string): Promise<Peer> {
