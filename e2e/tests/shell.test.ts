@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
 import { serveApp } from '../lib/static_server';
+import { unexpectedErrors } from '../lib/call_checks';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
@@ -42,9 +43,6 @@ test('the built application opens on the splash picture', async () => {
   await screenshot(page, 'shell-splash');
   await release();
   await page.locator('.splash-screen').waitFor({ state: 'detached' });
-  assert.deepEqual(
-    errors.filter((line) => !line.startsWith('Failed to load resource')),
-    [],
-  );
+  assert.deepEqual(unexpectedErrors(errors), []);
   await context.close();
 });

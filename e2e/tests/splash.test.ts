@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
 import { startServices, type Services } from '../lib/services';
+import { unexpectedErrors } from '../lib/call_checks';
 
 const flag = (value: string) => ({ value });
 
@@ -10,11 +11,6 @@ const flag = (value: string) => ({ value });
 async function landedOn(page: Page, screenName: string): Promise<void> {
   await page.locator(`.route-screen[data-route="${screenName}"]`).waitFor();
   assert.equal(await page.locator('.splash-screen').count(), 0);
-}
-
-/** Chromium reports the refused configuration load on the console; that one is expected. */
-function unexpected(errors: string[]): string[] {
-  return errors.filter((line) => !line.startsWith('Failed to load resource'));
 }
 
 let browser: Browser;
@@ -70,7 +66,7 @@ describe('the start-up sequence against the reference services', () => {
     await page.goto('/');
     assert.equal((await adsReply).status(), 404);
     await landedOn(page, 'GetStartedScreen');
-    assert.deepEqual(unexpected(errors), []);
+    assert.deepEqual(unexpectedErrors(errors), []);
     await context.close();
   });
 
