@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../host_channel';
 import {
+  GOOGLE_NO_FILL,
   InterstitialAdResult,
   UnityAdState,
   type AdLoadCallback,
@@ -56,7 +57,7 @@ export class FakeGoogleLoad {
   }
 
   fail(): void {
-    this.callback.onAdFailedToLoad({ code: 3, message: 'No fill.' });
+    this.callback.onAdFailedToLoad(GOOGLE_NO_FILL);
   }
 }
 

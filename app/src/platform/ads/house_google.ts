@@ -1,8 +1,13 @@
-import type { AdError, AdLoadCallback, FullScreenContentCallback, InterstitialAd } from './index';
+import {
+  GOOGLE_NO_FILL,
+  type AdError,
+  type AdLoadCallback,
+  type FullScreenContentCallback,
+  type InterstitialAd,
+} from './index';
 import { houseBehaviour, houseSettings, type HouseUnit } from './house_settings';
 import { houseLayer, type HouseAdKind } from './house_layer';
 
-const NO_FILL: AdError = { code: 3, message: 'No fill.' };
 const INTERNAL_ERROR: AdError = { code: 0, message: 'Internal error.' };
 
 interface AdKind {
@@ -67,7 +72,7 @@ export function loadHouseGoogleAd(
 ): void {
   const { outcome, delayMs } = houseBehaviour(kind.unit);
   setTimeout(() => {
-    if (outcome === 'nofill') callback.onAdFailedToLoad(NO_FILL);
+    if (outcome === 'nofill') callback.onAdFailedToLoad(GOOGLE_NO_FILL);
     else if (outcome === 'error') callback.onAdFailedToLoad(INTERNAL_ERROR);
     else callback.onAdLoaded(new HouseGoogleAd(adUnitId, kind));
   }, delayMs);

@@ -6,6 +6,9 @@ export interface AdError {
   message: string;
 }
 
+/** What a Google load reports when no ad is there to fill the place. */
+export const GOOGLE_NO_FILL: AdError = { code: 3, message: 'No fill.' };
+
 /** Google Mobile Ads: the fullscreen callbacks of an interstitial or app-open ad. */
 export interface FullScreenContentCallback<A> {
   onAdShowedFullScreenContent?(ad: A): void;
@@ -90,8 +93,8 @@ const idle = async () => undefined;
 export const noAds: AdNetworks = {
   google: {
     initialize: idle,
-    loadInterstitial: (_id, callback) => callback.onAdFailedToLoad({ code: 3, message: 'No fill.' }),
-    loadAppOpen: (_id, _orientation, callback) => callback.onAdFailedToLoad({ code: 3, message: 'No fill.' }),
+    loadInterstitial: (_id, callback) => callback.onAdFailedToLoad(GOOGLE_NO_FILL),
+    loadAppOpen: (_id, _orientation, callback) => callback.onAdFailedToLoad(GOOGLE_NO_FILL),
   },
   facebook: {
     initialize: idle,

@@ -1,7 +1,7 @@
 // The inline ad calls and views of the networks: Google native and banner ads, and the Facebook
 // Audience Network native and native-banner views.
 import type { ComponentType, ReactElement } from 'react';
-import type { AdError } from './index';
+import { GOOGLE_NO_FILL, type AdError } from './index';
 
 export interface InlineAdListener {
   onAdLoaded(): void;
@@ -52,7 +52,7 @@ export interface InlineAdNetworks {
 function unfilled(adUnitId: string, listener: InlineAdListener): GoogleInlineAd {
   return {
     adUnitId,
-    load: () => listener.onAdFailedToLoad({ code: 3, message: 'No fill.' }),
+    load: () => listener.onAdFailedToLoad(GOOGLE_NO_FILL),
     view: () => <></>,
     dispose: () => undefined,
   };

@@ -2,7 +2,7 @@
 // and banner ads, with fill, failure and delay from the house settings.
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '../settings';
-import type { AdError } from './index';
+import { GOOGLE_NO_FILL, type AdError } from './index';
 import { houseBehaviour, type HouseOutcome, type HouseUnit } from './house_settings';
 import {
   NativeAdResult,
@@ -26,7 +26,7 @@ function failed(outcome: HouseOutcome): boolean {
 }
 
 function googleError(outcome: HouseOutcome): AdError {
-  return outcome === 'nofill' ? { code: 3, message: 'No fill.' } : { code: 0, message: 'Internal error.' };
+  return outcome === 'nofill' ? GOOGLE_NO_FILL : { code: 0, message: 'Internal error.' };
 }
 
 function facebookError(outcome: HouseOutcome): { error_code: number; error_message: string } {
