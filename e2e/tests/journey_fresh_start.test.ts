@@ -3,15 +3,15 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot } from '../lib/browser';
 import { startServices, type Services } from '../lib/services';
-import { chooseAge } from '../lib/guest_sign_up';
+import { chooseAge, quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
 import { unexpectedErrors } from '../lib/call_checks';
 import { closeFullscreenAd, FAST_HOUSE_ADS, journeyPhone, shownScreen } from '../lib/journey';
 
 let browser: Browser;
 const running: Services[] = [];
 
-async function services(): Promise<Services> {
-  const started = await startServices();
+async function services(adsConfig?: object): Promise<Services> {
+  const started = await startServices({ adsConfig });
   running.push(started);
   return started;
 }
@@ -85,6 +85,26 @@ describe('a new user with the built-in configuration', () => {
       await page.getByRole('button', { name: 'Get Started' }).click();
       await closeFullscreenAd(page, 'Google AdMob');
       await shownScreen(page, 'EnterNameScreen').waitFor();
+      assert.deepEqual(unexpectedErrors(errors), []);
+      await context.close();
+    });
+  }
+
+  for (const { skipLogin, screen } of [
+    { skipLogin: '1', screen: 'HomeScreen' },
+    { skipLogin: '0', screen: 'EnterNameScreen' },
+  ]) {
+    test(`a signed-up user's next start with "skip_login" ${skipLogin} opens ${screen}`, async () => {
+      const { url } = await services(quietFlags({ skip_login: skipLogin }));
+      const { context, page, errors } = await journeyPhone(browser, url);
+      await signUpAsGuest(page, 'Ros', 'Male', 40);
+      await page.reload();
+      await page.waitForFunction(
+        (name) =>
+          Array.from(document.querySelectorAll('.route'), (n) => n.getAttribute('data-route')).join() ===
+          name,
+        screen,
+      );
       assert.deepEqual(unexpectedErrors(errors), []);
       await context.close();
     });
