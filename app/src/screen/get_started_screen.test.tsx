@@ -66,10 +66,11 @@ describe('GetStartedScreen', () => {
     expect(AdsPreference.getInt('nativeAdPosition')).toBe(1);
   });
 
-  it('without a stored configuration the grid is empty and the button still works', async () => {
+  it('without a stored configuration the grid gives way to a welcome and the button still works', async () => {
     installPermissions(fakePermissions());
     const navigator = openGetStarted();
     expect(screen.queryAllByRole('button', { name: /^Install / })).toEqual([]);
+    expect(screen.getByRole('heading').textContent).toBe('Pemtora Video Call');
     fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
     await waitFor(() => expect(navigator.names()).toEqual(['PermissionScreen']));
   });

@@ -6,6 +6,19 @@ import { decideFirstScreen, firstScreenDestination } from './first_screen';
 import { readTrendingApps, TrendingAppsGrid } from './trending_apps_grid';
 import './get_started_screen.css';
 
+/** Stands in the grid's place when there is nothing to promote, so the screen never opens blank. */
+function GetStartedWelcome() {
+  return (
+    <div className="get-started-welcome">
+      <img src="assets/images/ic_home_banner.png" alt="" />
+      <h1>
+        <span>Pemtora</span> Video Call
+      </h1>
+      <p>Meet new people face to face on a one-to-one video call.</p>
+    </div>
+  );
+}
+
 /** The optional first screen: a native ad, the promoted applications and the way into the application. */
 export function GetStartedScreen() {
   const route = useRoute();
@@ -27,7 +40,7 @@ export function GetStartedScreen() {
   return (
     <div className="screen get-started-screen">
       <div className="get-started-native">{nativeAd}</div>
-      <TrendingAppsGrid apps={apps} />
+      {apps.length > 0 ? <TrendingAppsGrid apps={apps} /> : <GetStartedWelcome />}
       <button type="button" className="get-started-button" onClick={() => void getStarted()}>
         Get Started
       </button>
