@@ -99,10 +99,12 @@ describe('a new user with the built-in configuration', () => {
       const { context, page, errors } = await journeyPhone(browser, url);
       await signUpAsGuest(page, 'Ros', 'Male', 40);
       await page.reload();
+      // Only the screens: the consent dialog of the new run may already stand above the first one.
       await page.waitForFunction(
         (name) =>
-          Array.from(document.querySelectorAll('.route'), (n) => n.getAttribute('data-route')).join() ===
-          name,
+          Array.from(document.querySelectorAll('.route-screen'), (n) =>
+            n.getAttribute('data-route'),
+          ).join() === name,
         screen,
       );
       assert.deepEqual(unexpectedErrors(errors), []);
