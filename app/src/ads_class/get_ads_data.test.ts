@@ -35,13 +35,16 @@ describe('reading the ads configuration', () => {
     expect(AdsConstant.halfBaseUrl.endsWith('/Ads/')).toBe(true);
   });
 
-  it.each([{}, []])('treats "Flags": %j as absent and still stores the lists', async (flags) => {
-    answer(jsonReply({ Flags: flags, Trending_Apps: [{ app_id: 'x' }] }));
-    expect(await getAdsData('d')).toBe(true);
-    expect(AdsManage.adsData).toEqual(new AdsData());
-    expect(AdsConstant.adsResponseList).toEqual([{ popupAds: [], trendingApps: [{ appId: 'x' }] }]);
-    expect(logs).toContain('=====> Response Done');
-  });
+  it.each<unknown>([{}, [], '', 'ab', 7])(
+    'treats "Flags": %j as absent and still stores the lists',
+    async (flags) => {
+      answer(jsonReply({ Flags: flags, Trending_Apps: [{ app_id: 'x' }] }));
+      expect(await getAdsData('d')).toBe(true);
+      expect(AdsManage.adsData).toEqual(new AdsData());
+      expect(AdsConstant.adsResponseList).toEqual([{ popupAds: [], trendingApps: [{ appId: 'x' }] }]);
+      expect(logs).toContain('=====> Response Done');
+    },
+  );
 
   it('applies text and integer flags and ignores the unused keys', async () => {
     answer(
@@ -127,6 +130,7 @@ describe('reading the ads configuration', () => {
     ['an integer flag without "value"', { Flags: { ads_priority: {} } }],
     ['a text flag without "value"', { Flags: { app_open: { other: '1' } } }],
     ['"Flags" that is a non-empty list', { Flags: [flag('1')] }],
+    ['"Flags" that is a longer text', { Flags: 'abc' }],
     ['"Trending_Apps" that is not a list', { Trending_Apps: { app_id: 'a' } }],
     ['a promotion member that is not a string', { Popup_Ads: [{ app_id: 7 }] }],
   ])('%s is a bad response format', async (_name, body) => {

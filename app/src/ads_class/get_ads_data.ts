@@ -5,13 +5,20 @@ import { applyFlags } from './ads_data';
 import { readAdsResponse } from './ads_response';
 import { AdsManage } from './full_ads_manage';
 
-/** "Flags" counts only when it is an object with members; empty objects and lists count as absent. */
+/** True when the value's text form has at most two characters: "", "1", [], {} and the like. */
+function isShortTextForm(value: unknown): boolean {
+  if (typeof value === 'string') return value.length <= 2;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value).length <= 2;
+  if (Array.isArray(value)) return value.length === 0;
+  return isJsonObject(value) && Object.keys(value).length === 0;
+}
+
+/** "Flags" counts only when its text form is longer than two characters; shorter counts as absent. */
 function flagsOf(document: Record<string, unknown>): Record<string, unknown> | null {
   const flags = document.Flags;
-  if (flags === undefined || flags === null) return null;
-  if (Array.isArray(flags) && flags.length === 0) return null;
+  if (flags === undefined || flags === null || isShortTextForm(flags)) return null;
   if (!isJsonObject(flags)) throw new ReplyFormatError('"Flags" is not an object');
-  return Object.keys(flags).length > 0 ? flags : null;
+  return flags;
 }
 
 async function readAdsConfiguration(deviceId: string): Promise<boolean> {
