@@ -116,6 +116,32 @@ describe('SettingScreen', () => {
     expect(launcher.launch).toHaveBeenCalledWith('https://example.com/more');
   });
 
+  it('writes a failed share, more-apps or rating action to the debug console only', async () => {
+    AdsConstant.applicationId = 'com.pemtora.videocall';
+    AdsConstant.moreAppURL = 'https://example.com/more';
+    installLauncher({
+      canLaunch: vi.fn(async () => false),
+      launch: vi.fn(async () => true),
+      share: vi.fn(async () => Promise.reject(new Error('Share refused'))),
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    openSettings();
+    tapRow('Share App');
+    tapRow('More App');
+    tapRow('Rate Us');
+    await waitFor(() =>
+      expect(
+        debug.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('===> ')),
+      ).toEqual(
+        expect.arrayContaining([
+          '===> Share refused',
+          '===> Could not launch https://example.com/more',
+          '===> Could not launch https://play.google.com/store/apps/details?id=com.pemtora.videocall',
+        ]),
+      ),
+    );
+  });
+
   it('offers the rate prompt once, after the first frame', async () => {
     const prompt = vi.spyOn(AdsManage, 'showRateDialog');
     const navigator = openSettings();

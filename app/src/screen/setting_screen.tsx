@@ -2,7 +2,7 @@ import { AdsConstant } from '../ads_class/ads_constant';
 import { AdsManage } from '../ads_class/full_ads_manage';
 import { BackAdsManage } from '../ads_class/back_ads_manage';
 import { useNativeAdPlace } from '../ads_class/native_ads_manage';
-import { ShareUtils } from '../ads_class/share_utils';
+import { logActionFailure, ShareUtils } from '../ads_class/share_utils';
 import {
   destination,
   useAfterFirstFrame,
@@ -29,9 +29,17 @@ const settingRows: readonly SettingRow[] = [
     run: (context) =>
       void AdsManage.showSequenceFullscreenAd(context, destination(EditProfileScreen, {}), 'push'),
   },
-  { icon: 'ic_share_app', label: 'Share App', run: () => void ShareUtils.shareApp() },
-  { icon: 'ic_more_app', label: 'More App', run: () => void ShareUtils.moreApp(AdsConstant.moreAppURL) },
-  { icon: 'ic_rate_us', label: 'Rate Us', run: () => void ShareUtils.rateApp(AdsConstant.applicationId) },
+  { icon: 'ic_share_app', label: 'Share App', run: () => void ShareUtils.shareApp().catch(logActionFailure) },
+  {
+    icon: 'ic_more_app',
+    label: 'More App',
+    run: () => void ShareUtils.moreApp(AdsConstant.moreAppURL).catch(logActionFailure),
+  },
+  {
+    icon: 'ic_rate_us',
+    label: 'Rate Us',
+    run: () => void ShareUtils.rateApp(AdsConstant.applicationId).catch(logActionFailure),
+  },
   {
     icon: 'ic_privacy_policy',
     label: 'Privacy Policy',

@@ -1,6 +1,6 @@
 import { AdsConstant } from '../ads_class/ads_constant';
 import { useNativeAdPlace } from '../ads_class/native_ads_manage';
-import { ShareUtils } from '../ads_class/share_utils';
+import { logActionFailure, ShareUtils } from '../ads_class/share_utils';
 import { useBackHandler, useRoute } from '../platform/navigator';
 import './thank_you_screen.css';
 
@@ -35,7 +35,7 @@ export function ThankYouScreen() {
         <button
           type="button"
           className="thank-you-rate"
-          onClick={() => void ShareUtils.rateApp(AdsConstant.applicationId)}
+          onClick={() => void ShareUtils.rateApp(AdsConstant.applicationId).catch(logActionFailure)}
         >
           RATE US
         </button>
