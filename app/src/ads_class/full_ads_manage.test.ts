@@ -355,6 +355,26 @@ describe('the preload mode', () => {
     expect(world.store.data.get('showPreLoadFullscreenAdPosition')).toBe(1);
   });
 
+  it.each(['forward', 'back'] as const)(
+    '%s: a preloaded Unity video error logs the state by its name',
+    async (side) => {
+      const world = await adsWorld({
+        adsPriority: 1,
+        isAdsOnback: 1,
+        isPreloadAds: '1',
+        adsSequence: 'u',
+        unityGameId: 'game',
+      });
+      if (side === 'forward') void AdsManage.showSequenceFullscreenAd(world.home, screen('Next'), 'push');
+      else void BackAdsManage.showSequenceFullscreenAdOnBack(world.home);
+      await world.settle();
+      world.fake.unity.emit(UnityAdState.error);
+      await world.settle();
+      expect(adLines(world)).toContain('onUnityAdsError: error');
+      expect(world.names()).toEqual(side === 'forward' ? ['First', 'Home', 'Next'] : ['First']);
+    },
+  );
+
   it('Unity not ready in preload mode runs the Google loader, which refills before navigating', async () => {
     const world = await adsWorld({
       adsPriority: 1,

@@ -107,7 +107,7 @@ export interface EngineSide {
   refillWhenNotReady: boolean;
 }
 
-/** "InterstitialAdResult.LOADED" and "InterstitialAdResultOnBack.LOADED" are both "LOADED". */
+/** The name of an event or state: "InterstitialAdResultOnBack.LOADED" is "LOADED". */
 export function eventName(result: string): string {
   return result.slice(result.indexOf('.') + 1);
 }
@@ -597,7 +597,7 @@ export class AdEngine {
       'onUnityAdsFinish: ',
       () => this.complete(request, true),
       (state) => {
-        adsLog(`onUnityAdsError: ${state}`);
+        adsLog(`onUnityAdsError: ${eventName(state)}`);
         void this.unityFallback(request, true);
       },
     );
