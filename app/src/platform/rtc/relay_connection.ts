@@ -15,7 +15,15 @@ export class RelayConnection {
   }
 
   close(): void {
-    this.socket.removeAllListeners();
-    this.socket.close();
+    const { socket } = this;
+    socket.removeAllListeners();
+    if (socket.io.readyState !== 'opening') {
+      socket.close();
+      return;
+    }
+    // A WebSocket dropped during its handshake makes the browser warn on the console: let it settle first.
+    const settle = () => socket.close();
+    socket.once('connect', settle);
+    socket.once('connect_error', settle);
   }
 }
