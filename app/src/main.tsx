@@ -10,7 +10,18 @@ import { ads } from './platform/ads';
 import { lockPortrait } from './platform/orientation';
 import { startRemoteConfigPlatform } from './platform/remote_config';
 
+// The font's weights are fetched at once, while the splash shows only its picture, so that the first
+// screen with text does not reflow when they arrive.
+function loadFonts(): void {
+  for (const weight of [400, 500, 700]) {
+    document.fonts.load(`${weight} 16px Roboto`).catch((error: unknown) => {
+      console.debug(`===> Roboto ${weight} not loaded: ${String(error)}`);
+    });
+  }
+}
+
 async function main(): Promise<void> {
+  loadFonts();
   installWebPlatform();
   await startRemoteConfigPlatform();
   void lockPortrait();
