@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../lib/browser';
-import { startServices, type Services } from '../lib/services';
+import type { Page } from 'playwright-core';
+import { screenshot } from '../lib/browser';
+import type { Services } from '../lib/services';
+import { fileHarness } from '../lib/file_harness';
 import { quietFlags } from '../lib/guest_sign_up';
 import { unexpectedErrors } from '../lib/call_checks';
 import {
@@ -17,16 +18,13 @@ import {
 const APP_OPEN_FLAGS = { google_app_open: 'house-google-app-open', app_open: '1' };
 const APP_OPEN_LOADED = "Instance of 'AppOpenAd'(house-google-app-open) loaded";
 
-let browser: Browser;
-const running: Services[] = [];
+const harness = fileHarness();
 
 async function services(flags: Record<string, string>): Promise<Services> {
-  const started = await startServices({ adsConfig: quietFlags({ ...APP_OPEN_FLAGS, ...flags }) });
-  running.push(started);
-  return started;
+  return harness.services({ adsConfig: quietFlags({ ...APP_OPEN_FLAGS, ...flags }) });
 }
 
-/** The page goes to the background and comes back, as the browser reports it when the tab is switched. */
+/** The page goes to the background and comes back, as the harness.browser reports it when the tab is switched. */
 async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
     // A text script: the test's own compiled functions may carry helpers the page does not have.
@@ -37,19 +35,10 @@ async function leaveAndReturn(page: Page): Promise<void> {
   }
 }
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await Promise.all(running.map((s) => s.close()));
-});
-
 describe('the app-open ad', () => {
   test('shows on a return to the foreground, and not when a fullscreen ad or the permission prompts end', async () => {
     const { url } = await services({ ads_priority: '1', ads_sequence: 'g' });
-    const phone = await journeyPhone(browser, url, { grantMedia: false });
+    const phone = await journeyPhone(harness.browser, url, { grantMedia: false });
     const { context, page, errors } = phone;
     await page.goto(FAST_HOUSE_ADS);
     await shownScreen(page, 'PermissionScreen').waitFor();

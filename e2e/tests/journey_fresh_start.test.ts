@@ -1,35 +1,26 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from '../lib/browser';
-import { startServices, type Services } from '../lib/services';
+import { screenshot } from '../lib/browser';
+import type { Services } from '../lib/services';
+import { fileHarness } from '../lib/file_harness';
 import { chooseAge, quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
 import { unexpectedErrors } from '../lib/call_checks';
 import { closeFullscreenAd, FAST_HOUSE_ADS, journeyPhone, shownScreen } from '../lib/journey';
 
-let browser: Browser;
-const running: Services[] = [];
+const harness = fileHarness();
 
 async function services(adsConfig?: object): Promise<Services> {
-  const started = await startServices({ adsConfig });
-  running.push(started);
-  return started;
+  return harness.services({ adsConfig });
 }
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await Promise.all(running.map((s) => s.close()));
-});
 
 describe('a new user with the built-in configuration', () => {
   for (const width of [360, 430]) {
     test(`goes from get-started to the home screen, and a return start goes where the routing says (${width} px)`, async () => {
       const { url } = await services();
-      const { context, page, errors } = await journeyPhone(browser, url, { width, grantMedia: false });
+      const { context, page, errors } = await journeyPhone(harness.browser, url, {
+        width,
+        grantMedia: false,
+      });
       await page.goto(FAST_HOUSE_ADS);
 
       // "ads_priority" 3 over "g,f,a,u": the 1st and 4th moves of the run carry an ad.
@@ -96,7 +87,7 @@ describe('a new user with the built-in configuration', () => {
   ]) {
     test(`a signed-up user's next start with "skip_login" ${skipLogin} opens ${screen}`, async () => {
       const { url } = await services(quietFlags({ skip_login: skipLogin }));
-      const { context, page, errors } = await journeyPhone(browser, url);
+      const { context, page, errors } = await journeyPhone(harness.browser, url);
       await signUpAsGuest(page, 'Ros', 'Male', 40);
       await page.reload();
       // Only the screens: the consent dialog of the new run may already stand above the first one.
@@ -114,7 +105,7 @@ describe('a new user with the built-in configuration', () => {
 
   test('with the ads service unreachable, the built-in fallback still leads on and shows its Google ad', async () => {
     const { url } = await services();
-    const { context, page, errors } = await journeyPhone(browser, url);
+    const { context, page, errors } = await journeyPhone(harness.browser, url);
     await page.route('**/Ads/Services/app_services.php*', (route) => route.abort('connectionrefused'));
     const adsTried = page.waitForRequest((r) => r.url().includes('/Ads/Services/app_services.php'));
     await page.goto(FAST_HOUSE_ADS);

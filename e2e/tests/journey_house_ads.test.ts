@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../lib/browser';
-import { startServices, type Services } from '../lib/services';
+import type { Page } from 'playwright-core';
+import { screenshot } from '../lib/browser';
+import { fileHarness } from '../lib/file_harness';
 import { chooseAge, quietFlags } from '../lib/guest_sign_up';
 import { unexpectedErrors } from '../lib/call_checks';
 import {
@@ -20,13 +20,11 @@ const HOUSE_UNITS = {
   unity_game_id: 'house-unity-game',
 };
 
-let browser: Browser;
-const running: Services[] = [];
+const harness = fileHarness();
 
 async function phoneOn(flags: Record<string, string>, house = '') {
-  const services = await startServices({ adsConfig: quietFlags({ ...HOUSE_UNITS, ...flags }) });
-  running.push(services);
-  const phone = await journeyPhone(browser, services.url);
+  const services = await harness.services({ adsConfig: quietFlags({ ...HOUSE_UNITS, ...flags }) });
+  const phone = await journeyPhone(harness.browser, services.url);
   await phone.page.goto(FAST_HOUSE_ADS + (house ? `,${house}` : ''));
   await shownScreen(phone.page, 'LoginScreen').waitFor();
   await phone.page.getByRole('button', { name: 'ACCEPT' }).click();
@@ -52,15 +50,6 @@ async function nameAndGender(page: Page): Promise<void> {
   await page.getByPlaceholder('Name').fill('Ida');
   await page.getByText('Female', { exact: true }).click();
 }
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await Promise.all(running.map((s) => s.close()));
-});
 
 describe('house fullscreen ads as a user meets them', () => {
   test('navigation, call start, back and call end each at their own period, over one rotation', async () => {

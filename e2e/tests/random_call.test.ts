@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
-import { startServices, type Services } from '../lib/services';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, phoneContext, screenshot } from '../lib/browser';
+import type { Services } from '../lib/services';
+import { fileHarness } from '../lib/file_harness';
 import { hearsPartner, seesPartner, unexpectedErrors } from '../lib/call_checks';
 
 const flag = (value: string) => ({ value });
@@ -19,14 +20,11 @@ function adsConfig(extra: Record<string, string> = {}) {
   return { Flags: flags, Popup_Ads: [], Trending_Apps: [] };
 }
 
-let browser: Browser;
-const running: Services[] = [];
+const harness = fileHarness();
 const contexts: BrowserContext[] = [];
 
 async function services(extraFlags: Record<string, string> = {}, env: Record<string, string> = {}) {
-  const started = await startServices({ adsConfig: adsConfig(extraFlags), env: { ADMIN_TOKEN, ...env } });
-  running.push(started);
-  return started;
+  return harness.services({ adsConfig: adsConfig(extraFlags), env: { ADMIN_TOKEN, ...env } });
 }
 
 /** Registers a guest with the backend, as the sign-up does. */
@@ -56,7 +54,7 @@ interface User {
 /** A signed-up user whose application is open on the home screen, consent given. */
 async function signedUpUser({ url }: Services, uniqueId: string, firstName: string): Promise<User> {
   await register(url, uniqueId, firstName);
-  const context = await phoneContext(browser, url);
+  const context = await phoneContext(harness.browser, url);
   contexts.push(context);
   const profile = { isFreshApp: '1', UNIQUE_ID: uniqueId, USER_FIRST_NAME: firstName, LOGIN_AS_GUEST: true };
   await context.addInitScript((values: Record<string, string | boolean>) => {
@@ -81,14 +79,8 @@ async function seesAndHearsPartner(page: Page): Promise<void> {
 
 const onHome = (page: Page) => page.locator('.route-screen[data-route="HomeScreen"]:not([hidden])').waitFor();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
 after(async () => {
   await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await Promise.all(running.map((s) => s.close()));
 });
 
 describe('the random call between two browsers', () => {

@@ -1,13 +1,13 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
-import { startServices, type Services } from '../lib/services';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, phoneContext, screenshot } from '../lib/browser';
+import type { Services } from '../lib/services';
+import { fileHarness } from '../lib/file_harness';
 import { quietFlags, screenRoute, signUpAsGuest } from '../lib/guest_sign_up';
 import { seesPartner, unexpectedErrors } from '../lib/call_checks';
 
-let browser: Browser;
-const running: Services[] = [];
+const harness = fileHarness();
 const contexts: BrowserContext[] = [];
 
 interface User {
@@ -16,15 +16,13 @@ interface User {
 }
 
 async function roomServices(): Promise<Services> {
-  const started = await startServices({
+  return harness.services({
     adsConfig: quietFlags({ socket_call_type: '1', socket_url: '{{PUBLIC_URL}}' }),
   });
-  running.push(started);
-  return started;
 }
 
 async function user(services: Services, name: string, age: number): Promise<User> {
-  const context = await phoneContext(browser, services.url);
+  const context = await phoneContext(harness.browser, services.url);
   contexts.push(context);
   const page = await context.newPage();
   const errors = collectErrors(page);
@@ -49,14 +47,8 @@ async function meets(page: Page, partnerName: string, partnerAge: number): Promi
   await page.waitForFunction((element) => !!element && getComputedStyle(element).opacity === '1', route);
 }
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
 after(async () => {
   await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await Promise.all(running.map((s) => s.close()));
 });
 
 describe('the room call between two browsers', () => {

@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
-import { startServices, type Services } from '../lib/services';
+import type { Page } from 'playwright-core';
+import { collectErrors, phoneContext, screenshot } from '../lib/browser';
+import type { Services } from '../lib/services';
+import { fileHarness } from '../lib/file_harness';
 import { unexpectedErrors } from '../lib/call_checks';
 
 const flag = (value: string) => ({ value });
@@ -13,28 +14,16 @@ async function landedOn(page: Page, screenName: string): Promise<void> {
   assert.equal(await page.locator('.splash-screen').count(), 0);
 }
 
-let browser: Browser;
-const running: Services[] = [];
+const harness = fileHarness();
 
 async function services(adsConfig?: object): Promise<Services> {
-  const started = await startServices({ adsConfig });
-  running.push(started);
-  return started;
+  return harness.services({ adsConfig });
 }
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await Promise.all(running.map((s) => s.close()));
-});
 
 describe('the start-up sequence against the reference services', () => {
   test('a fresh start with every permission granted opens the sign-in screen', async () => {
     const { url } = await services({ Flags: { get_started: flag('0'), skip_login: flag('0') } });
-    const context = await phoneContext(browser, url);
+    const context = await phoneContext(harness.browser, url);
     const page = await context.newPage();
     const errors = collectErrors(page);
     const adsRequest = page.waitForRequest((r) => r.url().includes('/Ads/Services/app_services.php'));
@@ -48,7 +37,7 @@ describe('the start-up sequence against the reference services', () => {
 
   test('the built-in configuration opens the get-started screen', async () => {
     const { url } = await services();
-    const context = await phoneContext(browser, url);
+    const context = await phoneContext(harness.browser, url);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto('/');
@@ -59,7 +48,7 @@ describe('the start-up sequence against the reference services', () => {
 
   test('with the ads service failing, the fallback opens the get-started screen', async () => {
     const { url } = await services({ 'com.pemtora.other': { Flags: {} } });
-    const context = await phoneContext(browser, url);
+    const context = await phoneContext(harness.browser, url);
     const page = await context.newPage();
     const errors = collectErrors(page);
     const adsReply = page.waitForResponse((r) => r.url().includes('/Ads/Services/app_services.php'));
@@ -74,7 +63,7 @@ describe('the start-up sequence against the reference services', () => {
     const { url } = await services({
       Flags: { is_update: flag('2'), app_version_code: flag('99'), get_started: flag('1') },
     });
-    const context = await phoneContext(browser, url);
+    const context = await phoneContext(harness.browser, url);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto('/');
@@ -93,7 +82,7 @@ describe('the start-up sequence against the reference services', () => {
 
   test('offline, the no-internet dialog ends the start and closes the application', async () => {
     const { url } = await services();
-    const context = await phoneContext(browser, url);
+    const context = await phoneContext(harness.browser, url);
     // A text script: the test's own compiled functions may carry helpers the page does not have.
     await context.addInitScript({
       content:
