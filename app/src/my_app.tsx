@@ -1,11 +1,11 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AdsPreference } from './ads_class/ads_preference';
-import { NavigatorHost } from './platform/navigator/NavigatorHost';
+import { NavigatorHost } from './platform/navigator/navigator_host';
 import { appNavigator, destination } from './platform/navigator';
-import { ToastLayer } from './platform/toast/ToastLayer';
-import { AdLayer } from './platform/ads/AdLayer';
-import { SplashScreen } from './screen/splash_screen';
-import { ClosedPage } from './platform/navigator/ClosedPage';
+import { ToastLayer } from './platform/toast/toast_layer';
+import { AdLayer } from './platform/ads/ad_layer';
+import { SplashScreen } from './screen/start_up/splash_screen';
+import { ClosedPage } from './platform/navigator/closed_page';
 
 function startApp(): void {
   void AdsPreference.init();

@@ -1,5 +1,5 @@
 import { ads, type AdError, type InterstitialAd } from '../platform/ads';
-import { closeLoadingOverlay, showLoadingOverlay } from '../platform/ads/AdsLoading';
+import { closeLoadingOverlay, showLoadingOverlay } from '../platform/ads/ads_loading';
 import type { Destination, RouteHandle } from '../platform/navigator';
 import { AdsConstant } from './ads_constant';
 import type { AdsData } from './ads_data';

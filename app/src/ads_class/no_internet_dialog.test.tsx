@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, destination, type RouteHandle } from '../platform/navigator';
-import { NavigatorHost } from '../platform/navigator/NavigatorHost';
+import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { AdsDialogManage } from './ads_dialog_class';
 
 describe('the no-internet dialog', () => {

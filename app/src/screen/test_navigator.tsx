@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { AppNavigator, type Destination } from '../platform/navigator';
-import { NavigatorHost } from '../platform/navigator/NavigatorHost';
+import { NavigatorHost } from '../platform/navigator/navigator_host';
 
 /** Draws a fresh route stack that starts with `first`, as the application's root does. */
 export function mountNavigator(first: Destination): AppNavigator {

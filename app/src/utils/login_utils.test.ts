@@ -7,7 +7,7 @@ import {
   openStore,
   resetSignUpState,
   userReply,
-} from '../screen/sign_up_test_kit';
+} from '../screen/sign_up/sign_up_test_kit';
 import { LoginUtils } from './login_utils';
 
 afterEach(resetSignUpState);

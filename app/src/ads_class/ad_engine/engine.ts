@@ -5,7 +5,7 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
 } from '../../platform/ads';
-import { closeLoadingOverlay, showLoadingOverlay } from '../../platform/ads/AdsLoading';
+import { closeLoadingOverlay, showLoadingOverlay } from '../../platform/ads/ads_loading';
 import type { RouteHandle } from '../../platform/navigator';
 import { AdsConstant } from '../ads_constant';
 import { AdsPreference } from '../ads_preference';

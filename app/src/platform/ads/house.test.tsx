@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, destination, installAppNavigator } from '../navigator';
-import { AdLayer } from './AdLayer';
+import { AdLayer } from './ad_layer';
 import { houseAds } from './house';
 import { FACEBOOK_ON_BACK_CHANNEL, houseFacebookOnBackChannel } from './house_facebook_on_back';
 import { setMethodCallHandler } from './incoming_calls';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppNavigator, destination, installAppNavigator } from '../navigator';
-import { NavigatorHost } from '../navigator/NavigatorHost';
+import { NavigatorHost } from '../navigator/navigator_host';
 import { localFacebook } from './facebook.local';
 
 const SERVICES = 'http://services.test';

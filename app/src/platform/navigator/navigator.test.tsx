@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, destination, useBackHandler, useRoute, type RouteHandle } from './index';
-import { NavigatorHost } from './NavigatorHost';
+import { NavigatorHost } from './navigator_host';
 
 const blank = (name: string) => destination(() => null, {}, name);
 

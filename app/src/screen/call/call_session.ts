@@ -3,7 +3,7 @@ import { destination, type RouteHandle } from '../../platform/navigator';
 import { rtc, type RtcEngine, type RtcEventHandlers, type RtcWarmUp } from '../../platform/rtc';
 import { CallUtils } from '../../utils/call_utils';
 import { Constant } from '../../utils/constant';
-import { ThankYouScreen } from '../thank_you_screen';
+import { ThankYouScreen } from './thank_you_screen';
 import { BlockUserDialog } from './block_user_dialog';
 import {
   channelRequest,

@@ -3,9 +3,9 @@ import { AdsManage } from '../../ads_class/full_ads_manage';
 import { destination, useRoute, type Destination } from '../../platform/navigator';
 import { permissions } from '../../platform/permissions';
 import { CallUtils } from '../../utils/call_utils';
-import { userBlockedDialog } from '../blocked_user_dialog';
-import { SocketVideoCallScreen } from '../socket_video_call_screen';
-import { VideoCallScreen } from '../video_call_screen';
+import { userBlockedDialog } from '../home/blocked_user_dialog';
+import { SocketVideoCallScreen } from './socket_video_call_screen';
+import { VideoCallScreen } from './video_call_screen';
 
 /** Asks for the camera and the microphone together; true when both are granted. */
 export async function requestCallPermissions(): Promise<boolean> {

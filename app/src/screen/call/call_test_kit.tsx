@@ -4,10 +4,10 @@ import { AdsManage, type NavigationMode } from '../../ads_class/full_ads_manage'
 import { installHttp, type HttpReply } from '../../platform/http';
 import { fakeHttp, jsonReply, type RecordedRequest } from '../../platform/http/http.fake';
 import { AppNavigator, destination, type Destination, type RouteHandle } from '../../platform/navigator';
-import { NavigatorHost } from '../../platform/navigator/NavigatorHost';
+import { NavigatorHost } from '../../platform/navigator/navigator_host';
 import { installRtc } from '../../platform/rtc';
 import { fakeRtc } from '../../platform/rtc/rtc.fake';
-import { ToastLayer } from '../../platform/toast/ToastLayer';
+import { ToastLayer } from '../../platform/toast/toast_layer';
 import { toastHub } from '../../platform/toast';
 import { CallUtils } from '../../utils/call_utils';
 

@@ -1,0 +1,59 @@
+import { useRef } from 'react';
+import { AdsManage } from '../../ads_class/full_ads_manage';
+import { useNativeAdPlace } from '../../ads_class/native_ads_manage';
+import { destination, useRoute, useScreenLifecycle, type RouteHandle } from '../../platform/navigator';
+import { permissions, type PermissionKind } from '../../platform/permissions';
+import { LoginScreen } from '../sign_up/login_screen';
+import { showPolicyDialog } from '../privacy/privacy_policy_dialog';
+import './permission_screen.css';
+
+const REQUIRED: readonly PermissionKind[] = ['storage', 'camera', 'microphone'];
+
+/** Asks for every permission the calls need; true when all are granted. */
+async function requestAll(): Promise<boolean> {
+  let granted = true;
+  for (const kind of REQUIRED) {
+    if ((await permissions.request(kind)) !== 'granted') granted = false;
+  }
+  return granted;
+}
+
+async function allow(context: RouteHandle): Promise<void> {
+  AdsManage.showAppOpenAdOnPermission = true;
+  if (await requestAll()) {
+    await AdsManage.showSequenceFullscreenAd(context, destination(LoginScreen, {}), 'pushReplacement');
+  }
+}
+
+export function PermissionScreen() {
+  const route = useRoute();
+  const asking = useRef(false);
+  const nativeAd = useNativeAdPlace('once');
+  useScreenLifecycle(() => showPolicyDialog(route, 'PermissionScreen'));
+
+  const onAllow = () => {
+    if (asking.current) return;
+    asking.current = true;
+    void allow(route).finally(() => {
+      asking.current = false;
+    });
+  };
+
+  return (
+    <div className="screen permission-screen">
+      <div className="permission-pictures">
+        <img className="permission-picture" src="assets/images/ic_camera.png" alt="Camera" />
+        <img className="permission-picture" src="assets/images/ic_microphone.png" alt="Microphone" />
+      </div>
+      <h1 className="permission-title"> Allow to Access Permission</h1>
+      <p className="permission-text">
+        App Requires Camera &amp; Mic Permission <br />
+        to use Function Properly
+      </p>
+      <button type="button" className="permission-allow" onClick={onAllow}>
+        Allow
+      </button>
+      <div className="permission-ad">{nativeAd}</div>
+    </div>
+  );
+}
