@@ -6,6 +6,7 @@ import { Constant } from '../utils/constant';
 import { AdsPreference } from './ads_preference';
 import { BackAdsManage } from './back_ads_manage';
 import { AdsManage } from './full_ads_manage';
+import { PrefKey } from './preference_keys';
 
 function useWebStore(): void {
   installKeyValueStore(() => openWebStore(localStorage));
@@ -34,7 +35,20 @@ describe('the preference store', () => {
     }
   });
 
+  it('takes a key only with the getter and setter of its kind', async () => {
+    await AdsPreference.init();
+    void AdsPreference.setString(PrefKey.USER_AGE, '30');
+    // @ts-expect-error a text key is not read as a number
+    expect(AdsPreference.getInt(PrefKey.USER_AGE)).toBe(0);
+    // @ts-expect-error a counter is not written as a text
+    void AdsPreference.setString(PrefKey.rateApp, '1');
+    expect(AdsPreference.getInt(PrefKey.rateApp)).toBe(0);
+    // @ts-expect-error a key outside the catalogue
+    expect(AdsPreference.getBool('SHOW_POLICIES')).toBe(false);
+  });
+
   it('keeps each key field holding its own name', () => {
+    for (const [name, key] of Object.entries(PrefKey)) expect(key).toBe(name);
     expect(AdsManage.fullscreenAdPosition).toBe('fullscreenAdPosition');
     expect(BackAdsManage.preLoadFullscreenAdPositionOnBackpress).toBe(
       'preLoadFullscreenAdPositionOnBackpress',

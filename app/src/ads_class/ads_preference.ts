@@ -1,6 +1,7 @@
 import { openKeyValueStore, type KeyValueStore } from '../platform/kv_store';
+import type { BoolKey, IntKey, PreferenceKey, TextKey } from './preference_keys';
 
-/** The application's only access to persistent storage. */
+/** The application's only access to persistent storage, under the keys of `PrefKey`. */
 export class AdsPreference {
   private static store: KeyValueStore | null = null;
   private static opening: Promise<KeyValueStore> | null = null;
@@ -23,30 +24,30 @@ export class AdsPreference {
     }
   }
 
-  static getBool(key: string): boolean {
+  static getBool(key: BoolKey): boolean {
     const value = AdsPreference.store?.get(key);
     return typeof value === 'boolean' ? value : false;
   }
 
-  static getInt(key: string): number {
+  static getInt(key: IntKey): number {
     const value = AdsPreference.store?.get(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : 0;
   }
 
-  static getString(key: string, defaultValue: string): string {
+  static getString(key: TextKey, defaultValue: string): string {
     const value = AdsPreference.store?.get(key);
     return typeof value === 'string' ? value : defaultValue;
   }
 
-  static setBool(key: string, value: boolean): Promise<boolean> {
+  static setBool(key: BoolKey, value: boolean): Promise<boolean> {
     return AdsPreference.write(key, value);
   }
 
-  static setInt(key: string, value: number): Promise<boolean> {
+  static setInt(key: IntKey, value: number): Promise<boolean> {
     return AdsPreference.write(key, Math.trunc(value));
   }
 
-  static setString(key: string, value: string): Promise<boolean> {
+  static setString(key: TextKey, value: string): Promise<boolean> {
     return AdsPreference.write(key, value);
   }
 
@@ -56,7 +57,7 @@ export class AdsPreference {
     AdsPreference.opening = null;
   }
 
-  private static async write(key: string, value: boolean | number | string): Promise<boolean> {
+  private static async write(key: PreferenceKey, value: boolean | number | string): Promise<boolean> {
     // With the store already open the write lands synchronously, so later reads see it at once and
     // the last write started is the last one stored.
     const open = AdsPreference.store;

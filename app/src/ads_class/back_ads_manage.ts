@@ -12,6 +12,7 @@ import {
 } from './ad_engine/engine';
 import { AdRequest } from './ad_engine/request';
 import { adsShared, skipNextAppOpenAd } from './ad_engine/shared';
+import { PrefKey } from './preference_keys';
 
 const GOOGLE: GoogleForm = {
   noId: 'loadGoogleOnBack: no ad id found',
@@ -99,10 +100,11 @@ const BACK_SIDE: EngineSide = {
 
 /** The back-action ad engine. */
 export class BackAdsManage {
-  static readonly preLoadFullscreenAdPositionOnBackpress = 'preLoadFullscreenAdPositionOnBackpress';
-  static readonly fullscreenAdPositionOnBackpress = 'fullscreenAdPositionOnBackpress';
-  static readonly showPreLoadFullscreenAdPositionOnBackpress = 'showPreLoadFullscreenAdPositionOnBackpress';
-  static readonly fullscreenAdBackButtonPriority = 'fullscreenAdBackButtonPriority';
+  static readonly preLoadFullscreenAdPositionOnBackpress = PrefKey.preLoadFullscreenAdPositionOnBackpress;
+  static readonly fullscreenAdPositionOnBackpress = PrefKey.fullscreenAdPositionOnBackpress;
+  static readonly showPreLoadFullscreenAdPositionOnBackpress =
+    PrefKey.showPreLoadFullscreenAdPositionOnBackpress;
+  static readonly fullscreenAdBackButtonPriority = PrefKey.fullscreenAdBackButtonPriority;
 
   private static engineInstance: AdEngine | null = null;
 

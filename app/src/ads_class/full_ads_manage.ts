@@ -19,6 +19,7 @@ import { AdRequest, type NavigationMode } from './ad_engine/request';
 import { everyNth, facebookFullscreenAdId, googleFullscreenAdId } from './ad_engine/rules';
 import { adsLog, adsShared, resetAdsShared, skipNextAppOpenAd } from './ad_engine/shared';
 import { TickTimer } from './ad_engine/tick_timer';
+import { PrefKey } from './preference_keys';
 
 export type { NavigationMode } from './ad_engine/request';
 
@@ -114,19 +115,19 @@ export function adErrorText(error: AdError): string {
 
 /** The forward ad engine: fullscreen ads on navigation, call start and end, preloading, the rate prompt. */
 export class AdsManage {
-  static readonly showPreLoadFullscreenAdPosition = 'showPreLoadFullscreenAdPosition';
-  static readonly preLoadFullscreenAdPosition = 'preLoadFullscreenAdPosition';
-  static readonly fullscreenAdPosition = 'fullscreenAdPosition';
-  static readonly nativeAdPosition = 'nativeAdPosition';
-  static readonly bannerAdPosition = 'bannerAdPosition';
-  static readonly fullscreenAdPriority = 'fullscreenAdPriority';
-  static readonly startCallFullscreenAdPriority = 'startCallFullscreenAdPriority';
-  static readonly endCallFullscreenAdPriority = 'endCallFullscreenAdPriority';
-  static readonly fullScreenShowOnStart = 'fullScreenShowOnStart';
-  static readonly rateAlertPosition = 'rateAlertPosition';
-  static readonly rateApp = 'rateApp';
-  static readonly isFreshApp = 'isFreshApp';
-  static readonly showAdsDialog = 'showAdsDialog';
+  static readonly showPreLoadFullscreenAdPosition = PrefKey.showPreLoadFullscreenAdPosition;
+  static readonly preLoadFullscreenAdPosition = PrefKey.preLoadFullscreenAdPosition;
+  static readonly fullscreenAdPosition = PrefKey.fullscreenAdPosition;
+  static readonly nativeAdPosition = PrefKey.nativeAdPosition;
+  static readonly bannerAdPosition = PrefKey.bannerAdPosition;
+  static readonly fullscreenAdPriority = PrefKey.fullscreenAdPriority;
+  static readonly startCallFullscreenAdPriority = PrefKey.startCallFullscreenAdPriority;
+  static readonly endCallFullscreenAdPriority = PrefKey.endCallFullscreenAdPriority;
+  static readonly fullScreenShowOnStart = PrefKey.fullScreenShowOnStart;
+  static readonly rateAlertPosition = PrefKey.rateAlertPosition;
+  static readonly rateApp = PrefKey.rateApp;
+  static readonly isFreshApp = PrefKey.isFreshApp;
+  static readonly showAdsDialog = PrefKey.showAdsDialog;
 
   static preloadRoute: Destination | null = null;
   static preloadCallType: NavigationMode | null = null;

@@ -3,6 +3,7 @@
 import { pickIdentifier } from './ads_data';
 import { AdsPreference } from './ads_preference';
 import { AdsManage } from './full_ads_manage';
+import type { IntKey } from './preference_keys';
 
 /**
  * The next code of `sequence`, from the position stored under `positionKey`, which advances. Codes are
@@ -10,7 +11,7 @@ import { AdsManage } from './full_ads_manage';
  */
 export function nextSequenceCode(
   sequence: string | undefined,
-  positionKey: string,
+  positionKey: IntKey,
   logPrefix: string,
 ): string {
   const codes = (sequence ?? '').toLowerCase();

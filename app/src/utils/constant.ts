@@ -1,7 +1,8 @@
 import { toastHub } from '../platform/toast';
+import { PrefKey } from '../ads_class/preference_keys';
 
 export class Constant {
-  static readonly SHOW_POLICY = 'SHOW_POLICY';
+  static readonly SHOW_POLICY = PrefKey.SHOW_POLICY;
   /** "" during the sign-up flow; set once the profile editing screen has been opened. */
   static currentScreen = '';
 

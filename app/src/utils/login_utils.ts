@@ -9,6 +9,7 @@ import {
   textMember,
   type BackendReply,
 } from './call_utils';
+import { PrefKey } from '../ads_class/preference_keys';
 
 /** The values of a "login" or "updateUser" request. */
 export interface ProfileFields {
@@ -24,21 +25,21 @@ export interface ProfileFields {
 
 /** The members of the reply's "user" object, with the preference key each one is stored under. */
 const PROFILE_KEYS = [
-  ['unique_id', 'UNIQUE_ID'],
-  ['email', 'USER_EMAIL'],
-  ['first_name', 'USER_FIRST_NAME'],
-  ['last_name', 'USER_LAST_NAME'],
-  ['profile_pic', 'USER_PROFILE'],
-  ['gender', 'USER_GENDER'],
-  ['age', 'USER_AGE'],
-  ['country', 'USER_COUNTRY'],
+  ['unique_id', PrefKey.UNIQUE_ID],
+  ['email', PrefKey.USER_EMAIL],
+  ['first_name', PrefKey.USER_FIRST_NAME],
+  ['last_name', PrefKey.USER_LAST_NAME],
+  ['profile_pic', PrefKey.USER_PROFILE],
+  ['gender', PrefKey.USER_GENDER],
+  ['age', PrefKey.USER_AGE],
+  ['country', PrefKey.USER_COUNTRY],
 ] as const;
 
 /** The sign-up and profile requests and the storing of the profile the backend returns. */
 export class LoginUtils {
   /** The user has signed up, as a guest or with Facebook. */
   static isRegistered(): boolean {
-    return AdsPreference.getBool('LOGIN_AS_GUEST') || AdsPreference.getBool('LOGIN_WITH_FB');
+    return AdsPreference.getBool(PrefKey.LOGIN_AS_GUEST) || AdsPreference.getBool(PrefKey.LOGIN_WITH_FB);
   }
 
   /** The name and age screens save for the profile editor (SAVE) instead of leading on (NEXT). */

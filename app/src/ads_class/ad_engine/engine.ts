@@ -15,6 +15,7 @@ import { nextSequenceCode } from '../sequence_cursor';
 import { everyNth, facebookFullscreenAdId, googleFullscreenAdId, sequenceItems } from './rules';
 import { adsLog, adsShared, skipNextAppOpenAd } from './shared';
 import { TickTimer } from './tick_timer';
+import type { IntKey } from '../preference_keys';
 
 const GUARD_TICKS = 30;
 const UNITY_PAUSE_TICKS = 3;
@@ -72,7 +73,7 @@ export interface PreloadFacebookService {
 
 /** What differs between the forward and the back engine. */
 export interface EngineSide {
-  keys: { priority: string; position: string; preload: string; showPreload: string };
+  keys: { priority: IntKey; position: IntKey; preload: IntKey; showPreload: IntKey };
   texts: {
     cursor: string;
     preloadCursor: string;

@@ -2,12 +2,13 @@ import { AdsConstant } from '../ads_constant';
 import { AdsPreference } from '../ads_preference';
 import { adUnitIdFor } from '../sequence_cursor';
 import { adsLog, adsShared } from './shared';
+import type { IntKey } from '../preference_keys';
 
 /**
  * One opportunity in n is granted, counted in the stored counter under key. No n (or n below 1)
  * grants nothing and leaves the counter alone.
  */
-export function everyNth(n: number | undefined, key: string, label: string | null): boolean {
+export function everyNth(n: number | undefined, key: IntKey, label: string | null): boolean {
   if (n === undefined || n <= 0) return false;
   const count = AdsPreference.getInt(key) + 1;
   if (label !== null) adsLog(`${label}${count}`);

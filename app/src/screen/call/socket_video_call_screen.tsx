@@ -6,6 +6,7 @@ import { CallUtils } from '../../utils/call_utils';
 import { CallView } from './call_view';
 import { RoomCall } from './room_call';
 import { useCallSession } from './use_call_session';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 export interface SocketVideoCallScreenProps {
   onResume: (result: string) => void;
@@ -20,9 +21,9 @@ export function SocketVideoCallScreen({ onResume }: SocketVideoCallScreenProps) 
   const [room] = useState(
     () =>
       new RoomCall(route, {
-        profilePic: AdsPreference.getString('USER_PROFILE', ''),
-        firstName: AdsPreference.getString('USER_FIRST_NAME', ''),
-        age: AdsPreference.getString('USER_AGE', '18'),
+        profilePic: AdsPreference.getString(PrefKey.USER_PROFILE, ''),
+        firstName: AdsPreference.getString(PrefKey.USER_FIRST_NAME, ''),
+        age: AdsPreference.getString(PrefKey.USER_AGE, '18'),
       }),
   );
   const { session, state } = useCallSession({

@@ -3,6 +3,7 @@ import { BackgroundImageWidget } from '../../components/background_image_widget'
 import { CallUtils } from '../../utils/call_utils';
 import { CallView } from './call_view';
 import { useCallSession } from './use_call_session';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 export interface VideoCallScreenProps {
   onResume: (result: string) => void;
@@ -13,7 +14,7 @@ export function VideoCallScreen({ onResume }: VideoCallScreenProps) {
   const { session, state } = useCallSession({
     path: CallUtils.directCallURL,
     onResume,
-    firstName: AdsPreference.getString('USER_FIRST_NAME', ''),
+    firstName: AdsPreference.getString(PrefKey.USER_FIRST_NAME, ''),
   });
   return <CallView session={session} state={state} background={<BackgroundImageWidget />} />;
 }

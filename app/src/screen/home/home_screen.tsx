@@ -14,6 +14,7 @@ import { SelectRoomScreen } from './select_room_screen';
 import { SettingScreen } from '../settings/setting_screen';
 import { TrendingAppScreen } from '../promotion/trending_app_screen';
 import './home_screen.css';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 function afterFirstFrame(step: () => void): void {
   requestAnimationFrame(() => setTimeout(step, 0));
@@ -27,7 +28,7 @@ export function HomeScreen() {
   useScreenLifecycle(() => {
     void initializeRemoteConfig('untilKnown');
     void AdsPreference.setString(AdsManage.isFreshApp, '1');
-    CallUtils.deviceId = AdsPreference.getString('UNIQUE_ID', '');
+    CallUtils.deviceId = AdsPreference.getString(PrefKey.UNIQUE_ID, '');
     // Registered before the consent dialog's step, so the consent dialog opens above this one.
     afterFirstFrame(() => {
       if (!route.mounted || AdsPreference.getString(AdsManage.showAdsDialog, '0') !== '1') return;

@@ -9,6 +9,7 @@ import { EnterNameScreen } from '../sign_up/enter_name_screen';
 import { SelectAgeScreen } from '../sign_up/select_age_screen';
 import { SettingsHeader } from './settings_header';
 import './edit_profile_screen.css';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 /** The marker that puts the name and age screens in SAVE mode. */
 const editProfileMarker = 'EditProfileScreen';
@@ -21,9 +22,9 @@ interface Profile {
 
 function storedProfile(): Profile {
   return {
-    name: AdsPreference.getString('USER_FIRST_NAME', ''),
-    gender: AdsPreference.getString('USER_GENDER', 'male'),
-    age: AdsPreference.getString('USER_AGE', '18'),
+    name: AdsPreference.getString(PrefKey.USER_FIRST_NAME, ''),
+    gender: AdsPreference.getString(PrefKey.USER_GENDER, 'male'),
+    age: AdsPreference.getString(PrefKey.USER_AGE, '18'),
   };
 }
 

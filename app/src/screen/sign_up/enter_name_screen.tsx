@@ -11,6 +11,7 @@ import { showPolicyDialog } from '../privacy/privacy_policy_dialog';
 import { SelectAgeScreen } from './select_age_screen';
 import './sign_up.css';
 import './enter_name_screen.css';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 /** The longest first name the backend keeps. */
 const NAME_MAX_CHARS = 100;
@@ -41,9 +42,9 @@ function GenderOption({
 export function EnterNameScreen({ nameCallback, genderCallback }: EnterNameScreenProps) {
   const route = useRoute();
   const [editing] = useState(LoginUtils.isEditingProfile);
-  const [gender, setGender] = useState(() => AdsPreference.getString('USER_GENDER', 'male'));
+  const [gender, setGender] = useState(() => AdsPreference.getString(PrefKey.USER_GENDER, 'male'));
   const [maleSelected, setMaleSelected] = useState(() => gender !== 'female');
-  const [nameField, setNameField] = useState(() => AdsPreference.getString('USER_FIRST_NAME', ''));
+  const [nameField, setNameField] = useState(() => AdsPreference.getString(PrefKey.USER_FIRST_NAME, ''));
   const [policyAccepted, setPolicyAccepted] = useState(
     () => editing || AdsPreference.getBool(Constant.SHOW_POLICY),
   );
@@ -74,8 +75,8 @@ export function EnterNameScreen({ nameCallback, genderCallback }: EnterNameScree
     if (saving.current) return;
     saving.current = true;
     try {
-      const uniqueId = AdsPreference.getString('UNIQUE_ID', '');
-      const age = AdsPreference.getString('USER_AGE', '');
+      const uniqueId = AdsPreference.getString(PrefKey.UNIQUE_ID, '');
+      const age = AdsPreference.getString(PrefKey.USER_AGE, '');
       nameCallback?.(name);
       genderCallback?.(gender);
       await LoginUtils.updateUserData(uniqueId, name, gender, age);
@@ -95,8 +96,8 @@ export function EnterNameScreen({ nameCallback, genderCallback }: EnterNameScree
       void save(name);
       return;
     }
-    void AdsPreference.setString('USER_FIRST_NAME', name);
-    void AdsPreference.setString('USER_GENDER', gender);
+    void AdsPreference.setString(PrefKey.USER_FIRST_NAME, name);
+    void AdsPreference.setString(PrefKey.USER_GENDER, gender);
     void AdsManage.showSequenceFullscreenAd(route, destination(SelectAgeScreen, {}), 'push');
   };
 

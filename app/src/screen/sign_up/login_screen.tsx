@@ -23,6 +23,7 @@ import { EnterNameScreen } from './enter_name_screen';
 import { HomeScreen } from '../home/home_screen';
 import { showPolicyDialog } from '../privacy/privacy_policy_dialog';
 import './login_screen.css';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 const PROFILE_FIELDS = 'name,first_name,last_name,email,picture.height(400).width(400)';
 
@@ -142,7 +143,7 @@ export async function initiateFacebookLogin(context: RouteHandle): Promise<void>
     const loginBody = acceptedText(await uploadLoginData(profile, profilePic), 'the login');
     console.debug(`===> login = ${loginBody}`);
     LoginUtils.saveUserProfile(loginBody);
-    void AdsPreference.setBool('LOGIN_WITH_FB', true);
+    void AdsPreference.setBool(PrefKey.LOGIN_WITH_FB, true);
     await AdsManage.showSequenceFullscreenAd(context, destination(HomeScreen, {}), 'pushReplacement');
   } catch (error) {
     console.debug(`===> Facebook sign-up failed: ${String(error)}`);

@@ -18,6 +18,7 @@ import { LoginUtils } from '../../utils/login_utils';
 import { HomeScreen } from '../home/home_screen';
 import './sign_up.css';
 import './select_age_screen.css';
+import { PrefKey } from '../../ads_class/preference_keys';
 
 export interface SelectAgeScreenProps {
   ageCallback?: (age: string) => void;
@@ -28,7 +29,7 @@ export const MAX_AGE = 99;
 
 /** The stored age as the wheel can show it: a whole number from 18 to 99, else 18. */
 function initialAge(): string {
-  const stored = AdsPreference.getString('USER_AGE', String(MIN_AGE));
+  const stored = AdsPreference.getString(PrefKey.USER_AGE, String(MIN_AGE));
   const n = Number(stored);
   return Number.isInteger(n) && n >= MIN_AGE && n <= MAX_AGE ? String(n) : String(MIN_AGE);
 }
@@ -45,7 +46,7 @@ async function _getId(): Promise<string> {
 /** Stores the device identifier as the guest's "UNIQUE_ID". */
 async function _getDeviceId(): Promise<void> {
   const id = await _getId();
-  await AdsPreference.setString('UNIQUE_ID', id);
+  await AdsPreference.setString(PrefKey.UNIQUE_ID, id);
   console.debug(`=====================> ${id}`);
 }
 
@@ -63,7 +64,7 @@ export function uploadLoginData(
 
 /** The guest registration; true when the profile was stored. */
 async function registerGuest(age: string): Promise<boolean> {
-  const uniqueId = AdsPreference.getString('UNIQUE_ID', '');
+  const uniqueId = AdsPreference.getString(PrefKey.UNIQUE_ID, '');
   if (uniqueId === '') {
     console.debug('===> no device identifier: the guest cannot be registered');
     return false;
@@ -71,8 +72,8 @@ async function registerGuest(age: string): Promise<boolean> {
   try {
     const reply = await uploadLoginData(
       uniqueId,
-      AdsPreference.getString('USER_FIRST_NAME', ''),
-      AdsPreference.getString('USER_GENDER', 'male'),
+      AdsPreference.getString(PrefKey.USER_FIRST_NAME, ''),
+      AdsPreference.getString(PrefKey.USER_GENDER, 'male'),
       age,
     );
     if (reply.status !== 200 || reply.text === '') {
@@ -81,7 +82,7 @@ async function registerGuest(age: string): Promise<boolean> {
     }
     console.debug(`===> login = ${reply.text}`);
     LoginUtils.saveUserProfile(reply.text);
-    void AdsPreference.setBool('LOGIN_AS_GUEST', true);
+    void AdsPreference.setBool(PrefKey.LOGIN_AS_GUEST, true);
     return true;
   } catch (error) {
     console.debug(`===> guest registration failed: ${String(error)}`);
@@ -102,7 +103,7 @@ export function SelectAgeScreen({ ageCallback }: SelectAgeScreenProps) {
   const nativeAd = useNativeAdPlace('once');
 
   useScreenLifecycle(() => {
-    if (!AdsPreference.getBool('LOGIN_WITH_FB')) deviceIdStored.current = _getDeviceId();
+    if (!AdsPreference.getBool(PrefKey.LOGIN_WITH_FB)) deviceIdStored.current = _getDeviceId();
   });
 
   const goBack = () => void BackAdsManage.showSequenceFullscreenAdOnBack(route);
@@ -121,9 +122,9 @@ export function SelectAgeScreen({ ageCallback }: SelectAgeScreenProps) {
 
   const updateUser = async () => {
     await LoginUtils.updateUserData(
-      AdsPreference.getString('UNIQUE_ID', ''),
-      AdsPreference.getString('USER_FIRST_NAME', ''),
-      AdsPreference.getString('USER_GENDER', 'male'),
+      AdsPreference.getString(PrefKey.UNIQUE_ID, ''),
+      AdsPreference.getString(PrefKey.USER_FIRST_NAME, ''),
+      AdsPreference.getString(PrefKey.USER_GENDER, 'male'),
       selectedAge,
     );
     if (editing) {

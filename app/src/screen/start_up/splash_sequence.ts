@@ -13,6 +13,7 @@ import type { Destination, RouteHandle } from '../../platform/navigator';
 import { Constant } from '../../utils/constant';
 import { decideFirstScreen, firstScreenDestination } from './first_screen';
 import { showForceUpdateDialog } from './update_dialog';
+import type { IntKey } from '../../ads_class/preference_keys';
 
 type IdentifierField = {
   [K in keyof typeof AdsConstant]: (typeof AdsConstant)[K] extends string | undefined ? K : never;
@@ -43,7 +44,7 @@ export const HOST_IDENTIFIER_KEYS: ReadonlyArray<readonly [string, IdentifierFie
 ];
 
 /** The thirteen rotation counters, reset to 0 at every start in this order. */
-export const START_COUNTER_KEYS: readonly string[] = [
+export const START_COUNTER_KEYS: readonly IntKey[] = [
   BackAdsManage.preLoadFullscreenAdPositionOnBackpress,
   BackAdsManage.fullscreenAdPositionOnBackpress,
   BackAdsManage.showPreLoadFullscreenAdPositionOnBackpress,
