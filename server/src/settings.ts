@@ -15,6 +15,8 @@ export interface Settings {
   agoraAppCertificate: string;
   staleWaitSeconds: number;
   adminToken: string;
+  /** "required": a chat-room join must carry the member's channel token; "optional": checked when given. */
+  roomTokens: 'optional' | 'required';
   localSignIn: boolean;
   ban: { title: string; message: string; buttonTitle: string; buttonUrl: string };
   /** Request log lines; off in tests. */
@@ -38,6 +40,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[]): T {
+  const raw = env[name] || choices[0];
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new Error(`${name} must be one of ${choices.map((c) => `"${c}"`).join(', ')}, not "${raw}"`);
+  }
+  return raw as T;
 }
 
 function publicUrl(raw: string): string {
@@ -73,6 +83,7 @@ export function readSettings(
     agoraAppCertificate: env.AGORA_APP_CERTIFICATE ?? '',
     staleWaitSeconds: integer(env, 'STALE_WAIT_S', 900, 1, 86_400 * 7),
     adminToken: env.ADMIN_TOKEN ?? '',
+    roomTokens: oneOf(env, 'ROOM_TOKENS', ['optional', 'required'] as const),
     localSignIn: env.LOCAL_SIGNIN !== '0',
     ban: {
       title: env.BAN_TITLE || 'Account blocked',

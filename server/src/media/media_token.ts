@@ -1,5 +1,6 @@
 import agoraToken from 'agora-token';
 import { nowSeconds, type Signer } from '../signing';
+import { isAgoraTokenFor } from './agora_token_check';
 
 const { RtcRole, RtcTokenBuilder } = agoraToken;
 const lifetimeSeconds = 24 * 3600;
@@ -15,6 +16,8 @@ export interface MediaTokens {
   issue(channel: string, account: string): ChannelCredentials;
   /** True when the token is this server's own, for that channel and account, and not expired. */
   verifyLocal(token: string, channel: string, account: string): boolean;
+  /** True when the token is one {@link MediaTokens.issue} hands out now, for that channel and account. */
+  verify(token: string, channel: string, account: string): boolean;
 }
 
 /** The app id of the local media relay, when no Agora project is configured. */
@@ -26,9 +29,18 @@ export function mediaTokens(signer: Signer, agora: { appId: string; certificate:
     return `${prefix}.${expiry}.${signer.sign('media', [channel, account, expiry])}`;
   }
 
+  function verifyLocal(token: string, channel: string, account: string): boolean {
+    const [tag, expiryText, signature, extra] = token.split('.');
+    if (tag !== prefix || extra !== undefined || !/^\d{1,12}$/.test(expiryText ?? '') || !signature)
+      return false;
+    const expiry = Number(expiryText);
+    return expiry > nowSeconds() && signer.verify('media', [channel, account, expiry], signature);
+  }
+
+  const withAgora = Boolean(agora.appId && agora.certificate);
   return {
     issue(channel, account) {
-      if (agora.appId && agora.certificate) {
+      if (withAgora) {
         const token = RtcTokenBuilder.buildTokenWithUserAccount(
           agora.appId,
           agora.certificate,
@@ -42,12 +54,11 @@ export function mediaTokens(signer: Signer, agora: { appId: string; certificate:
       }
       return { appId: LOCAL_APP_ID, token: localToken(channel, account) };
     },
-    verifyLocal(token, channel, account) {
-      const [tag, expiryText, signature, extra] = token.split('.');
-      if (tag !== prefix || extra !== undefined || !/^\d{1,12}$/.test(expiryText ?? '') || !signature)
-        return false;
-      const expiry = Number(expiryText);
-      return expiry > nowSeconds() && signer.verify('media', [channel, account, expiry], signature);
+    verifyLocal,
+    verify(token, channel, account) {
+      return withAgora
+        ? isAgoraTokenFor(token, agora, channel, account)
+        : verifyLocal(token, channel, account);
     },
   };
 }

@@ -1,11 +1,13 @@
 import { expect, test } from 'vitest';
 import {
+  connectPeer,
   getChannel,
   nextEvent,
   nextEvents,
   nextMatching,
   signUp,
   type Peer,
+  startTestServices,
   useTestServices,
 } from '../test_kit';
 
@@ -16,28 +18,34 @@ interface Pair {
   room: string;
   first: string;
   second: string;
+  /** The channel tokens getChannel gave each member. */
+  tokens: { first: string; second: string };
 }
 
 /** Two users paired by the backend: the first waited, the second joined. */
-async function pair(): Promise<Pair> {
+async function pair(url = services.url): Promise<Pair> {
   const first = `first-${++seq}`;
   const second = `second-${seq}`;
-  await signUp(services.url, first, 'First');
-  await signUp(services.url, second, 'Second');
-  const waiting = await getChannel(services.url, first);
-  const joined = await getChannel(services.url, second);
+  await signUp(url, first, 'First');
+  await signUp(url, second, 'Second');
+  const waiting = await getChannel(url, first);
+  const joined = await getChannel(url, second);
   expect(joined.body.ID).toBe(waiting.body.ID);
-  return { room: `room_id${waiting.body.ID}`, first, second };
+  const tokens = { first: String(waiting.body.token), second: String(joined.body.token) };
+  return { room: `room_id${waiting.body.ID}`, first, second, tokens };
 }
 
 async function peer(): Promise<Peer> {
   return services.connect();
 }
 
-async function member(room: string, uid: string): Promise<Peer> {
-  const socket = await peer();
-  socket.emit('join_chat_room', { chat_room: room, uid });
-  return socket;
+async function member(room: string, uid: string, token?: string, socket?: Peer): Promise<Peer> {
+  const joining = socket ?? (await peer());
+  joining.emit(
+    'join_chat_room',
+    token === undefined ? { chat_room: room, uid } : { chat_room: room, uid, token },
+  );
+  return joining;
 }
 
 /** Joins the room and sends a message; its echo shows the join was taken. */
@@ -104,4 +112,61 @@ test('a member who joins after the opening message was sent still receives it', 
   await joinAndSay(room, second);
   const late = await member(room, first);
   expect(await nextEvent(late, 'message')).toEqual({ permission: '1', userid: second });
+});
+
+/** Joins with a refused credential and speaks, then joins properly and speaks: the room hears only the second. */
+async function refusedThenTaken(
+  room: string,
+  listener: Peer,
+  uid: string,
+  refused: string | undefined,
+  token: string,
+  socket: Peer,
+) {
+  const heard = nextMatching(listener, 'message', (message) => message.userid === uid);
+  await member(room, uid, refused, socket);
+  socket.emit('message', { permission: '0', userid: uid });
+  await member(room, uid, token, socket);
+  socket.emit('message', { permission: '1', userid: uid });
+  expect(await heard).toEqual({ permission: '1', userid: uid });
+}
+
+test.each([
+  ['the partner’s own token', (p: Pair) => p.tokens.second],
+  ['a token of another pairing', (_p: Pair, other: Pair) => other.tokens.first],
+  ['a made-up token', () => 'L1.9999999999.forged'],
+])('a join as a member with %s is refused; with the member’s token it is taken', async (_what, tokenOf) => {
+  const pairing = await pair();
+  const other = await pair();
+  const partner = await joinAndSay(pairing.room, pairing.second, '2');
+  const refused = tokenOf(pairing, other);
+  await refusedThenTaken(pairing.room, partner, pairing.first, refused, pairing.tokens.first, await peer());
+});
+
+test('with room tokens required, a join without the token is refused', async () => {
+  const strict = await startTestServices({ ROOM_TOKENS: 'required' });
+  const sockets: Peer[] = [];
+  const connect = async () => {
+    sockets.push(await connectPeer(strict.url));
+    return sockets[sockets.length - 1];
+  };
+  try {
+    const pairing = await pair(strict.url);
+    const partner = await connect();
+    const echo = nextEvent(partner, 'message');
+    await member(pairing.room, pairing.second, pairing.tokens.second, partner);
+    partner.emit('message', { permission: '2', userid: pairing.second });
+    await echo;
+    await refusedThenTaken(
+      pairing.room,
+      partner,
+      pairing.first,
+      undefined,
+      pairing.tokens.first,
+      await connect(),
+    );
+  } finally {
+    for (const socket of sockets) socket.close();
+    await strict.close();
+  }
 });

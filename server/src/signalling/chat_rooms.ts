@@ -18,7 +18,14 @@ interface Membership {
  * Chat rooms named after pairings ("room_id" + ID), open to the pairing's two members. Every "message"
  * of a member is relayed to the whole room, the sender included, in the order received.
  */
-export function chatRooms(nsp: Namespace, { pairings, presence, log }: Context): void {
+export function chatRooms(nsp: Namespace, { pairings, presence, mediaTokens, settings, log }: Context): void {
+  /** A join names a member; its channel token, when given (always, when required), proves it is that member. */
+  function mayJoin(pairing: Pairing, uid: string, token: string | undefined): boolean {
+    if (!isMember(pairing, uid)) return false;
+    if (token === undefined) return settings.roomTokens === 'optional';
+    return mediaTokens.verify(token, pairing.channel_name, uid);
+  }
+
   const replay = new ReplayBuffer();
   nsp.adapter.on('delete-room', (room: string) => replay.forget(room));
 
@@ -44,7 +51,7 @@ export function chatRooms(nsp: Namespace, { pairings, presence, log }: Context):
       const pairing = room.startsWith(ROOM_PREFIX)
         ? pairings.byId(room.slice(ROOM_PREFIX.length))
         : undefined;
-      if (!pairing || pairing.state === 'ended' || !uid || !isMember(pairing, uid)) {
+      if (!pairing || pairing.state === 'ended' || !uid || !mayJoin(pairing, uid, payload?.token)) {
         return drop('join_chat_room of a non-member');
       }
       leaveRoom();

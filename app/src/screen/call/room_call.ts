@@ -157,6 +157,8 @@ export class RoomCall {
     this.socket?.emit('join_chat_room', {
       chat_room: `room_id${CallUtils.ID ?? ''}`,
       uid: CallUtils.deviceId ?? '',
+      // Proves to the signalling server that this connection is the member it names.
+      ...(CallUtils.token ? { token: CallUtils.token } : {}),
     });
   }
 

@@ -27,7 +27,7 @@ function channel(id: string, isConnected: string, user?: object | null) {
     channel_name: `channel-${id}`,
     is_requested: '0',
     is_connected: isConnected,
-    token: 'secret-token',
+    token: `secret-token-${id}`,
     ...(user === undefined ? {} : { user }),
   };
 }
@@ -114,7 +114,9 @@ describe('SocketVideoCallScreen, first in the room', () => {
     const socket = await connected();
     expect(socket.address).toBe('https://signal.test/');
     expect(channelRequests()[0].url).toContain('Services/ios_app_services.php?method=getChannel');
-    expect(socket.emitted).toEqual([['join_chat_room', { chat_room: 'room_id42', uid: me }]]);
+    expect(socket.emitted).toEqual([
+      ['join_chat_room', { chat_room: 'room_id42', uid: me, token: 'secret-token-42' }],
+    ]);
 
     await partnerSays('room_id42', '1');
     expect(await screen.findByText('Bea')).toBeTruthy();
@@ -138,7 +140,7 @@ describe('SocketVideoCallScreen, first in the room', () => {
     await waitFor(() => expect(rtc.engines).toHaveLength(1));
     expect(navigator.names()).toEqual(['Opener', 'SocketVideoCallScreen']);
     await waitFor(() =>
-      expect(rtc.last().calls).toContain('joinChannelWithUserAccount "secret-token" "channel-42" "me-1"'),
+      expect(rtc.last().calls).toContain('joinChannelWithUserAccount "secret-token-42" "channel-42" "me-1"'),
     );
   });
 
@@ -171,7 +173,7 @@ describe('SocketVideoCallScreen, joining a waiting partner', () => {
     await openCall();
     const socket = await connected();
     expect(socket.emitted).toEqual([
-      ['join_chat_room', { chat_room: 'room_id7', uid: me }],
+      ['join_chat_room', { chat_room: 'room_id7', uid: me, token: 'secret-token-7' }],
       ['message', { permission: '1', userid: me }],
     ]);
     expect(await screen.findByText('Bea')).toBeTruthy();
@@ -222,7 +224,11 @@ describe('SocketVideoCallScreen, Next', () => {
     await waitFor(() => expect(socket.sent('join_chat_room')).toHaveLength(2));
     expect(navigator.names()).toEqual(['Opener', 'SocketVideoCallScreen']);
     expect(channelRequests()).toHaveLength(2);
-    expect(socket.sent('join_chat_room')[1]).toEqual({ chat_room: 'room_id43', uid: me });
+    expect(socket.sent('join_chat_room')[1]).toEqual({
+      chat_room: 'room_id43',
+      uid: me,
+      token: 'secret-token-43',
+    });
     expect(CallUtils.channelName).toBe('channel-43');
 
     // The new pairing starts from scratch: a new opening, and Accept works again.
@@ -247,7 +253,7 @@ describe('SocketVideoCallScreen, Next', () => {
     await partnerSays('room_id42', '0');
     expect(await screen.findByText('Cid')).toBeTruthy();
     expect(socket.emitted.slice(-2)).toEqual([
-      ['join_chat_room', { chat_room: 'room_id44', uid: me }],
+      ['join_chat_room', { chat_room: 'room_id44', uid: me, token: 'secret-token-44' }],
       ['message', { permission: '1', userid: me }],
     ]);
   });
@@ -354,9 +360,9 @@ describe('SocketVideoCallScreen, the connection', () => {
     act(() => socket.dropLink());
     act(() => socket.serverConnect());
     expect(socket.emitted).toEqual([
-      ['join_chat_room', { chat_room: 'room_id7', uid: me }],
+      ['join_chat_room', { chat_room: 'room_id7', uid: me, token: 'secret-token-7' }],
       ['message', { permission: '1', userid: me }],
-      ['join_chat_room', { chat_room: 'room_id7', uid: me }],
+      ['join_chat_room', { chat_room: 'room_id7', uid: me, token: 'secret-token-7' }],
     ]);
     expect(socket.handlerCount('message')).toBe(1);
   });
