@@ -44,12 +44,23 @@ export interface MediaJoin {
   token: string;
 }
 
+/** A STUN or TURN server, as `RTCIceServer` writes it. */
+export interface MediaIceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
 /** Payload of {@link MediaEvents.joined}. */
 export interface MediaJoined {
-  /** The joiner's own uid in this channel. */
+  /** The joiner's own uid in this channel; the same for an account whenever it joins the channel. */
   uid: number;
   /** The uids of the members already there, oldest first. */
   peers: number[];
+  /** STUN and TURN servers for this member, TURN with credentials of limited life. */
+  iceServers: MediaIceServer[];
+  /** "relay": only TURN relay candidates, so that the peers never learn each other's address. */
+  iceTransportPolicy: 'all' | 'relay';
 }
 
 /** Payload of {@link MediaEvents.joinFailed}. */

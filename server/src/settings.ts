@@ -14,6 +14,7 @@ export interface Settings {
   agoraAppId: string;
   agoraAppCertificate: string;
   staleWaitSeconds: number;
+  turn: TurnSettings;
   adminToken: string;
   /** "required": a chat-room join must carry the member's channel token; "optional": checked when given. */
   roomTokens: 'optional' | 'required';
@@ -23,6 +24,17 @@ export interface Settings {
   log: boolean;
   /** Stop when this process is gone (the test run that started the services); 0 = never. */
   exitWithPid: number;
+}
+
+/** The STUN and TURN servers handed to the members of a call. */
+export interface TurnSettings {
+  /** `stun:`, `turn:` and `turns:` addresses. */
+  urls: string[];
+  /** The shared secret of coturn's `use-auth-secret`. */
+  secret: string;
+  ttlSeconds: number;
+  /** Calls use relay candidates only. */
+  relayOnly: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +69,21 @@ function publicUrl(raw: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function turnSettings(env: Env): TurnSettings {
+  const urls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  const bad = urls.find((url) => !/^(stun|turns?):[^\s]+$/.test(url));
+  if (bad) throw new Error(`TURN_URLS takes stun:, turn: and turns: addresses, not "${bad}"`);
+  const secret = env.TURN_SECRET ?? '';
+  const relays = urls.some((url) => url.startsWith('turn'));
+  if (relays && !secret) throw new Error('TURN_URLS with turn: addresses needs TURN_SECRET');
+  const relayOnly = env.TURN_RELAY_ONLY === '1';
+  if (relayOnly && !relays) throw new Error('TURN_RELAY_ONLY=1 needs a turn: address in TURN_URLS');
+  return { urls, secret, ttlSeconds: integer(env, 'TURN_TTL_S', 3600, 60, 86_400 * 7), relayOnly };
+}
+
 function argValue(argv: readonly string[], flag: string): string | undefined {
   const index = argv.indexOf(flag);
   if (index >= 0) return argv[index + 1];
@@ -82,6 +109,7 @@ export function readSettings(
     agoraAppId: env.AGORA_APP_ID ?? '',
     agoraAppCertificate: env.AGORA_APP_CERTIFICATE ?? '',
     staleWaitSeconds: integer(env, 'STALE_WAIT_S', 900, 1, 86_400 * 7),
+    turn: turnSettings(env),
     adminToken: env.ADMIN_TOKEN ?? '',
     roomTokens: oneOf(env, 'ROOM_TOKENS', ['optional', 'required'] as const),
     localSignIn: env.LOCAL_SIGNIN !== '0',

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Namespace, Socket } from 'socket.io';
 import {
   MEDIA_INVALID_TOKEN,
@@ -12,6 +13,7 @@ import type { Context } from '../context';
 import type { Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
 import { guarded } from '../socket_guard';
+import { iceServersFor } from './ice_servers';
 import { readCandidate, readDescription, readJoin } from './payloads';
 
 interface Member {
@@ -22,15 +24,25 @@ interface Member {
 
 interface Channel {
   members: Map<number, Member>;
-  uidOfAccount: Map<string, number>;
-  nextUid: number;
+}
+
+/**
+ * An account's uid in a channel, derived from both: the same after a restart of the services, so that
+ * members rejoining after one still know each other by the uids they had.
+ */
+export function uidInChannel(channel: string, account: string): number {
+  const digest = createHash('sha256').update(channel).update('\0').update(account).digest();
+  return digest.readUInt32BE(0) % 2_147_483_647 || 1;
 }
 
 /**
  * Signalling for the local media engine: members of a channel learn each other's uids and exchange
  * offers, answers and candidates, which never cross channels.
  */
-export function mediaRelay(nsp: Namespace, { mediaTokens, pairings, presence, log }: Context): void {
+export function mediaRelay(
+  nsp: Namespace,
+  { mediaTokens, pairings, presence, log, settings, signer }: Context,
+): void {
   const channels = new Map<string, Channel>();
 
   nsp.on('connection', (socket: Socket) => {
@@ -65,18 +77,12 @@ export function mediaRelay(nsp: Namespace, { mediaTokens, pairings, presence, lo
       }
       leave('quit');
       // The same account joining again (a reloaded page) takes over its uid from the older connection.
-      const existing = channels.get(join.channel);
-      const taken = existing?.uidOfAccount.get(join.account);
-      if (taken !== undefined) existing?.members.get(taken)?.socket.disconnect(true);
+      const uid = uidInChannel(join.channel, join.account);
+      channels.get(join.channel)?.members.get(uid)?.socket.disconnect(true);
       let channel = channels.get(join.channel);
       if (!channel) {
-        channel = { members: new Map(), uidOfAccount: new Map(), nextUid: 1001 };
+        channel = { members: new Map() };
         channels.set(join.channel, channel);
-      }
-      let uid = channel.uidOfAccount.get(join.account);
-      if (uid === undefined) {
-        uid = channel.nextUid++;
-        channel.uidOfAccount.set(join.account, uid);
       }
 
       const pairing = pairings.byChannel(join.channel);
@@ -84,7 +90,7 @@ export function mediaRelay(nsp: Namespace, { mediaTokens, pairings, presence, lo
       channel.members.set(uid, { socket, account: join.account, pairing });
       seat = { name: join.channel, channel, uid };
       if (pairing) presence.connected(pairing, join.account);
-      const joined: MediaJoined = { uid, peers };
+      const joined: MediaJoined = { uid, peers, ...iceServersFor(settings.turn, signer, join.account) };
       socket.emit(MediaEvents.joined, joined);
       const arrived: MediaPeerJoined = { uid };
       for (const peer of peers) channel.members.get(peer)?.socket.emit(MediaEvents.peerJoined, arrived);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MediaEvents } from '@pemtora/protocol';
+import { MediaEvents, type MediaJoined } from '@pemtora/protocol';
 import type { RtcEngine } from './index';
 import { createLocalEngine } from './rtc.local';
 import type { MediaWarmUp } from './warm_up';
@@ -51,7 +51,7 @@ class FakePeer {
   onicecandidate: ((event: object) => void) | null = null;
   closed = false;
   readonly tracks: FakeTrack[] = [];
-  constructor() {
+  constructor(readonly configuration: RTCConfiguration) {
     peers.push(this);
   }
   addTrack(track: FakeTrack) {
@@ -131,6 +131,13 @@ function warmUpWith(relay: ReturnType<typeof fakeRelay>['relay']) {
   } as unknown as MediaWarmUp;
 }
 
+const joinedReply = (uid: number, others: number[]): MediaJoined => ({
+  uid,
+  peers: others,
+  iceServers: [],
+  iceTransportPolicy: 'all',
+});
+
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -167,7 +174,7 @@ afterEach(() => {
 it('joins with the token, then offers to every member already there and reports each', async () => {
   const { sent, push, events, join } = await joining();
   expect(sent[0]).toEqual([MediaEvents.join, { channel: 'ch-1', account: 'acc-1', token: 'tok' }]);
-  push(MediaEvents.joined, { uid: 1002, peers: [1001] });
+  push(MediaEvents.joined, joinedReply(1002, [1001]));
   await join;
   await settle();
   expect(events).toEqual(['joined ch-1 1002', 'userJoined 1001']);
@@ -178,9 +185,17 @@ it('joins with the token, then offers to every member already there and reports 
   expect(peers[0].tracks.map((t) => t.kind)).toEqual(['audio', 'video']);
 });
 
+it('peer connections use the ICE servers and transport policy of the joined reply', async () => {
+  const { push, join } = await joining();
+  const turn = { urls: ['turn:127.0.0.1:3478'], username: '1900000000:name', credential: 'secret' };
+  push(MediaEvents.joined, { ...joinedReply(1002, [1001]), iceServers: [turn], iceTransportPolicy: 'relay' });
+  await join;
+  expect(peers[0].configuration).toMatchObject({ iceServers: [turn], iceTransportPolicy: 'relay' });
+});
+
 it('answers the offer of a member who arrives later', async () => {
   const { sent, push, events, join } = await joining();
-  push(MediaEvents.joined, { uid: 1001, peers: [] });
+  push(MediaEvents.joined, joinedReply(1001, []));
   await join;
   push(MediaEvents.peerJoined, { uid: 1002 });
   push(MediaEvents.offer, { from: 1002, to: 1001, description: { type: 'offer', sdp: 'their-offer' } });
@@ -214,7 +229,7 @@ it.each([
   ['the peer connection fails', () => peers[0].fail(), 1],
 ])('%s: the partner goes offline once', async (_name, cause, reason) => {
   const relay = await joining();
-  relay.push(MediaEvents.joined, { uid: 1002, peers: [1001] });
+  relay.push(MediaEvents.joined, joinedReply(1002, [1001]));
   await relay.join;
   cause(relay);
   cause(relay);
@@ -224,7 +239,7 @@ it.each([
 
 it('mute disables the microphone track; leave closes everything and reports the leave', async () => {
   const { push, join, engine, events, sent, socket } = await joining();
-  push(MediaEvents.joined, { uid: 1002, peers: [1001] });
+  push(MediaEvents.joined, joinedReply(1002, [1001]));
   await join;
   await engine.muteLocalAudioStream(true);
   expect(camera.getAudioTracks()[0].enabled).toBe(false);
@@ -239,7 +254,7 @@ it('mute disables the microphone track; leave closes everything and reports the 
 it('destroy while the join waits: nothing is reported and the camera is released', async () => {
   const { push, join, engine, events } = await joining();
   await engine.destroy();
-  push(MediaEvents.joined, { uid: 1002, peers: [1001] });
+  push(MediaEvents.joined, joinedReply(1002, [1001]));
   await expect(join).rejects.toThrow('destroyed');
   expect(events).toEqual([]);
   expect(camera.getTracks().every((t) => t.readyState === 'ended')).toBe(true);

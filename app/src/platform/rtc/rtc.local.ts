@@ -94,6 +94,7 @@ class LocalEngine implements RtcEngine {
   private relay: RelayConnection | null = null;
   private cancelJoin: (() => void) | null = null;
   private joinedAt = 0;
+  private ice: RTCConfiguration = {};
   private readonly peers = new Map<number, Peer>();
   private readonly localBoxes = new Set<VideoBox>();
   private readonly remoteBoxes = new Map<number, Set<VideoBox>>();
@@ -158,6 +159,10 @@ class LocalEngine implements RtcEngine {
     this.cancelJoin = null;
     this.alive();
     this.joinedAt = performance.now();
+    this.ice = {
+      iceServers: [...settings.rtcIceServers, ...reply.iceServers],
+      iceTransportPolicy: reply.iceTransportPolicy,
+    };
     this.handlers.joinChannelSuccess?.(channelName, reply.uid, Math.round(this.joinedAt - started));
     for (const uid of reply.peers) this.addPeer(uid, true);
   }
@@ -248,7 +253,7 @@ class LocalEngine implements RtcEngine {
   private addPeer(uid: number, offer: boolean): Peer {
     const existing = this.peers.get(uid);
     if (existing) return existing;
-    const pc = new RTCPeerConnection({ iceServers: settings.rtcIceServers, bundlePolicy: 'max-bundle' });
+    const pc = new RTCPeerConnection({ ...this.ice, bundlePolicy: 'max-bundle' });
     const peer: Peer = { uid, pc, stream: new MediaStream(), pending: [] };
     this.peers.set(uid, peer);
     for (const track of this.stream?.getTracks() ?? []) pc.addTrack(track, this.stream!);
