@@ -1,36 +1,34 @@
-// Operator actions on the database of DATA_DIR: ban <unique_id>, unban <unique_id>, reports.
-import { openDatabase } from './backend/database';
-import { Reports } from './backend/reports';
-import { Users } from './backend/users';
+// Operator actions on the services' storage (DATA_DIR or DATABASE_URL): ban <unique_id>, unban <unique_id>,
+// reports.
 import { listReports, setBan } from './admin/operations';
 import { readSettings } from './settings';
+import { openStorage, type Storage } from './storage';
 
 const usage = 'usage: npm run admin -- ban <unique_id> | unban <unique_id> | reports';
 
-function main(args: string[]): number {
-  const [command, uniqueId] = args;
-  const db = openDatabase(readSettings().dataDir);
-  try {
-    if ((command === 'ban' || command === 'unban') && uniqueId) {
-      if (!setBan(new Users(db), uniqueId, command)) {
-        console.error(`unknown user ${uniqueId}`);
-        return 1;
-      }
-      console.log(`${command === 'ban' ? 'banned' : 'unbanned'} ${uniqueId}`);
-      return 0;
+async function run(storage: Storage, [command, uniqueId]: string[]): Promise<number> {
+  if ((command === 'ban' || command === 'unban') && uniqueId) {
+    if (!(await setBan(storage.users, uniqueId, command))) {
+      console.error(`unknown user ${uniqueId}`);
+      return 1;
     }
-    if (command === 'reports' && !uniqueId) {
-      for (const row of listReports(new Reports(db))) {
-        const when = new Date(row.created_at).toISOString();
-        console.log(`${when} ${row.kind} ${row.reporter} -> ${row.reported} ${JSON.stringify(row.reason)}`);
-      }
-      return 0;
-    }
-    console.error(usage);
-    return 2;
-  } finally {
-    db.close();
+    console.log(`${command === 'ban' ? 'banned' : 'unbanned'} ${uniqueId}`);
+    return 0;
   }
+  if (command === 'reports' && !uniqueId) {
+    for (const row of await listReports(storage.reports)) {
+      const when = new Date(row.created_at).toISOString();
+      console.log(`${when} ${row.kind} ${row.reporter} -> ${row.reported} ${JSON.stringify(row.reason)}`);
+    }
+    return 0;
+  }
+  console.error(usage);
+  return 2;
 }
 
-process.exitCode = main(process.argv.slice(2));
+const storage = await openStorage(readSettings());
+try {
+  process.exitCode = await run(storage, process.argv.slice(2));
+} finally {
+  await storage.close();
+}

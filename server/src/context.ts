@@ -1,23 +1,16 @@
-import type { Db } from './backend/database';
-import type { OwnerPresence, Pairings } from './backend/pairings';
-import type { Reports } from './backend/reports';
-import type { PhotoStore } from './backend/uploads';
-import type { Users } from './backend/users';
+import type { OwnerPresence } from './backend/pairings';
 import type { MediaTokens } from './media/media_token';
 import type { Log } from './log';
 import type { Settings } from './settings';
 import type { Signer } from './signing';
+import type { Storage } from './storage';
 
 /** The stores and keys that the services share. */
 export interface Context {
   settings: Settings;
   log: Log;
-  db: Db;
-  users: Users;
-  pairings: Pairings;
+  storage: Storage;
   presence: OwnerPresence;
-  reports: Reports;
-  photos: PhotoStore;
   signer: Signer;
   mediaTokens: MediaTokens;
 }

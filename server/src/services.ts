@@ -5,12 +5,8 @@ import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
 import { adminRoutes } from './admin/routes';
 import { adsConfigRoutes } from './ads_config/routes';
-import { openDatabase } from './backend/database';
-import { OwnerPresence, Pairings } from './backend/pairings';
-import { Reports } from './backend/reports';
+import { OwnerPresence } from './backend/pairings';
 import { backendRoutes } from './backend/routes';
-import { PhotoStore } from './backend/uploads';
-import { Users } from './backend/users';
 import type { Context } from './context';
 import { graphRoutes } from './graph/routes';
 import { sendError, sendJson } from './http_util';
@@ -21,27 +17,28 @@ import { remoteConfigRoutes } from './remote_config/routes';
 import type { Settings } from './settings';
 import { chatRooms } from './signalling/chat_rooms';
 import { loadSecret, Signer } from './signing';
+import { openStorage, type Storage } from './storage';
 
 export interface RunningServices {
   /** The address the services listen on, e.g. "http://127.0.0.1:8080". */
   url: string;
   port: number;
+  /** What the services keep, for the operator command and for tests that look at it directly. */
+  storage: Storage;
   close(): Promise<void>;
 }
 
-function createContext(settings: Settings): Context {
-  const db = openDatabase(settings.dataDir);
+async function createContext(settings: Settings): Promise<Context> {
+  const storage = await openStorage(settings);
+  // Connections do not outlive the process: pairings held by one are over.
+  await storage.pairings.endHeld();
   const signer = new Signer(loadSecret(settings.tokenSecret, settings.dataDir));
-  const pairings = new Pairings(db, settings.staleWaitSeconds * 1000);
+  const log = makeLog(settings.log);
   return {
     settings,
-    log: makeLog(settings.log),
-    db,
-    users: new Users(db),
-    pairings,
-    presence: new OwnerPresence(pairings),
-    reports: new Reports(db),
-    photos: new PhotoStore(settings.dataDir),
+    log,
+    storage,
+    presence: new OwnerPresence(storage.pairings, log),
     signer,
     mediaTokens: mediaTokens(signer, {
       appId: settings.agoraAppId,
@@ -85,7 +82,7 @@ async function appRoutes(app: FastifyInstance, appDist: string): Promise<void> {
 
 /** Builds every service on one port and starts listening. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
-  const context = createContext(settings);
+  const context = await createContext(settings);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   requestLog(app, context);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -121,11 +118,12 @@ export async function startServices(settings: Settings): Promise<RunningServices
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    storage: context.storage,
     async close() {
       io.disconnectSockets(true);
       io.engine.close();
       await app.close();
-      context.db.close();
+      await context.storage.close();
     },
   };
 }

@@ -7,6 +7,7 @@ import io from 'socket.io-client';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { readSettings } from './settings';
 import { startServices, type RunningServices } from './services';
+import { openStorage, type Storage } from './storage';
 
 export interface TestServices extends RunningServices {
   dataDir: string;
@@ -30,10 +31,29 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
   };
 }
 
+/** A fresh, empty storage for the tests of one file, closed after its last. */
+export function useTestStorage(): () => Storage {
+  let storage: Storage | undefined;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'pemtora-storage-'));
+    storage = await openStorage({ dataDir, staleWaitSeconds: 900 });
+  });
+  afterAll(async () => {
+    await storage?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return () => {
+    if (!storage) throw new Error('the storage is not open yet');
+    return storage;
+  };
+}
+
 export interface FileServices {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  readonly storage: Storage;
   /** A Socket.IO 2 peer that is closed after the test. */
   connect(namespace?: string): Promise<Peer>;
 }
@@ -65,6 +85,9 @@ export function useTestServices(env: Record<string, string> = {}): FileServices 
     },
     get dataDir() {
       return running().dataDir;
+    },
+    get storage() {
+      return running().storage;
     },
     async connect(namespace = '/') {
       const peer = await connectPeer(running().url, namespace);

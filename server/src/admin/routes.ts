@@ -11,7 +11,7 @@ function authorised(request: FastifyRequest, token: string): boolean {
 }
 
 /** Operator actions; they exist only when an admin token is configured. */
-export function adminRoutes(app: FastifyInstance, { settings, users, reports }: Context): void {
+export function adminRoutes(app: FastifyInstance, { settings, storage }: Context): void {
   const token = settings.adminToken;
   if (!token) return;
 
@@ -26,13 +26,13 @@ export function adminRoutes(app: FastifyInstance, { settings, users, reports }: 
         if (typeof uniqueId !== 'string' || uniqueId === '') {
           return sendError(reply, 400, 'the body must be JSON with a "unique_id" text');
         }
-        if (!setBan(users, uniqueId, action)) return sendError(reply, 404, 'unknown user');
+        if (!(await setBan(storage.users, uniqueId, action))) return sendError(reply, 404, 'unknown user');
         return sendJson(reply, 200, { unique_id: uniqueId, banned: action === 'ban' });
       });
     }
 
     admin.get('/admin/reports', async (_request, reply) =>
-      sendJson(reply, 200, { reports: listReports(reports) }),
+      sendJson(reply, 200, { reports: await listReports(storage.reports) }),
     );
   });
 }

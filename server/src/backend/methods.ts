@@ -8,7 +8,7 @@ export interface MethodReply {
   body: unknown;
 }
 
-type Method = (input: Record<string, unknown>, context: Context) => MethodReply;
+type Method = (input: Record<string, unknown>, context: Context) => Promise<MethodReply>;
 
 const ok = (body: unknown): MethodReply => ({ status: 200, body });
 
@@ -16,8 +16,8 @@ function refusal(title: string, message: string, buttonTitle: string, buttonUrl:
   return ok({ success: '0', Title: title, Message: message, BtnTitle: buttonTitle, BtnUrl: buttonUrl });
 }
 
-function saveProfile(input: Record<string, unknown>, { users }: Context): MethodReply {
-  return ok({ user: users.save(readFields(input, PROFILE_FIELDS)) });
+async function saveProfile(input: Record<string, unknown>, { storage }: Context): Promise<MethodReply> {
+  return ok({ user: await storage.users.save(readFields(input, PROFILE_FIELDS)) });
 }
 
 const methods: Record<string, Method> = {
@@ -25,16 +25,16 @@ const methods: Record<string, Method> = {
   // A returning user whose record was lost only ever sends updates, so an update creates the user.
   updateUser: saveProfile,
 
-  checkUser(input, { users }) {
+  async checkUser(input, { storage: { users } }) {
     const { unique_id } = readFields(input, ['unique_id']);
-    const user = users.find(unique_id);
+    const user = await users.find(unique_id);
     if (!user) throw new BadRequest('unknown user', 404);
     return ok({ user: publicProfile(user) });
   },
 
-  getChannel(input, { users, pairings, mediaTokens, settings }) {
+  async getChannel(input, { storage: { users, pairings }, mediaTokens, settings }) {
     const { unique_id } = readFields(input, ['unique_id', 'app_version', 'bundle_id']);
-    const user = users.find(unique_id);
+    const user = await users.find(unique_id);
     if (!user) {
       return refusal('Sign in again', 'We could not find your profile. Please sign in again.', 'OK', '');
     }
@@ -42,8 +42,8 @@ const methods: Record<string, Method> = {
       const { title, message, buttonTitle, buttonUrl } = settings.ban;
       return refusal(title, message, buttonTitle, buttonUrl);
     }
-    const { pairing, joined } = pairings.request(unique_id);
-    const partner = joined ? users.find(pairing.owner) : undefined;
+    const { pairing, joined } = await pairings.request(unique_id);
+    const partner = joined ? await users.find(pairing.owner) : undefined;
     const { appId, token } = mediaTokens.issue(pairing.channel_name, unique_id);
     return ok({
       success: '1',
@@ -57,22 +57,22 @@ const methods: Record<string, Method> = {
     });
   },
 
-  leave(input, { pairings }) {
+  async leave(input, { storage: { pairings } }) {
     const { channel } = readFields(input, ['channel']);
-    if (!pairings.byChannel(channel)) throw new BadRequest('unknown channel', 404);
-    pairings.end(channel);
+    if (!(await pairings.byChannel(channel))) throw new BadRequest('unknown channel', 404);
+    await pairings.end(channel);
     return ok({ success: '1', Message: 'Call ended.' });
   },
 
-  report(input, { pairings, reports }) {
+  async report(input, { storage: { pairings, reports } }) {
     const { channel, unique_id, reason } = readFields(input, ['channel', 'unique_id', 'reason']);
-    const pairing = pairings.byChannel(channel);
+    const pairing = await pairings.byChannel(channel);
     if (!pairing) throw new BadRequest('unknown channel', 404);
     if (!isMember(pairing, unique_id))
       throw new BadRequest('only a member of that channel can report in it', 403);
     const partner = pairing.owner === unique_id ? pairing.partner : pairing.owner;
     if (!partner) throw new BadRequest('nobody else has been in that channel', 409);
-    reports.record(unique_id, partner, channel, reason);
+    await reports.record(unique_id, partner, channel, reason);
     return ok({
       success: '1',
       Message: reason === '' ? 'User blocked successfully.' : 'Report submitted successfully.',
@@ -81,7 +81,7 @@ const methods: Record<string, Method> = {
 };
 
 /** Runs the request's "method"; bad input ends in {@link BadRequest}. */
-export function runMethod(input: Record<string, unknown>, context: Context): MethodReply {
+export async function runMethod(input: Record<string, unknown>, context: Context): Promise<MethodReply> {
   const name = input.method;
   if (name === undefined || name === '') throw new BadRequest('"method" is missing');
   if (typeof name !== 'string') throw new BadRequest('"method" must be given once, as a text');

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { MEDIA_NAMESPACE, MediaEvents } from '@pemtora/protocol';
 import {
   callRequests,
@@ -150,13 +148,8 @@ describe('getChannel', () => {
   });
 });
 
-async function pairingState(id: string): Promise<string> {
-  const db = new Database(path.join(services.dataDir, 'pemtora.sqlite3'), { readonly: true });
-  try {
-    return (db.prepare('SELECT state FROM pairings WHERE id = ?').get(id) as { state: string }).state;
-  } finally {
-    db.close();
-  }
+async function pairingState(id: string): Promise<string | undefined> {
+  return (await services.storage.pairings.byId(id))?.state;
 }
 
 async function until(condition: () => Promise<boolean>): Promise<void> {

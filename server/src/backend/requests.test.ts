@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
   callRequests,
@@ -170,9 +168,7 @@ describe('photo upload', () => {
     const served = await fetch(`${services.url}/backend/${reply.body.url}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
-    expect(readdirSync(path.join(services.dataDir, 'uploads'))).toContain(
-      reply.body.url.slice('uploads/'.length),
-    );
+    expect(await services.storage.photos.read(reply.body.url.slice('uploads/'.length))).toEqual(png);
   });
 
   test.each([
@@ -180,10 +176,10 @@ describe('photo upload', () => {
     ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'big.png', 'media', 413],
     ['a picture under another field', png, 'photo.png', 'photo', 400],
   ])('%s is refused', async (_what, bytes, name, field, status) => {
-    const stored = readdirSync(path.join(services.dataDir, 'uploads')).length;
+    const stored = await services.storage.photos.usage();
     const reply = await upload(bytes, name, field);
     expect(reply.status).toBe(status);
-    expect(readdirSync(path.join(services.dataDir, 'uploads'))).toHaveLength(stored);
+    expect(await services.storage.photos.usage()).toEqual(stored);
     expect(typeof reply.body.error).toBe('string');
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { sendError, sendJson } from '../http_util';
-import { sendPicture } from '../pictures';
+import { sendPictureBytes } from '../pictures';
 import { BadRequest } from './fields';
 import { runMethod, type MethodReply } from './methods';
 import { MAX_UPLOAD_BYTES, pictureExtension } from './uploads';
@@ -59,10 +59,7 @@ function textFields(parts: Part[]): Record<string, unknown> {
 }
 
 /** Sends the handler's reply, or the 4xx of its {@link BadRequest}. */
-async function answer(
-  reply: FastifyReply,
-  handle: () => MethodReply | Promise<MethodReply>,
-): Promise<FastifyReply> {
+async function answer(reply: FastifyReply, handle: () => Promise<MethodReply>): Promise<FastifyReply> {
   try {
     const { status, body } = await handle();
     return sendJson(reply, status, body);
@@ -108,11 +105,11 @@ export async function backendRoutes(app: FastifyInstance, context: Context): Pro
       }
       const extension = pictureExtension(files[0].bytes);
       if (!extension) throw new BadRequest('"media" must be a JPEG, PNG, GIF or WebP picture');
-      return { status: 200, body: { url: await context.photos.save(files[0].bytes, extension) } };
+      return { status: 200, body: { url: await context.storage.photos.save(files[0].bytes, extension) } };
     }),
   );
 
-  app.get<{ Params: { name: string } }>('/backend/uploads/:name', (request, reply) =>
-    sendPicture(reply, context.photos.folder, request.params.name),
+  app.get<{ Params: { name: string } }>('/backend/uploads/:name', async (request, reply) =>
+    sendPictureBytes(reply, request.params.name, await context.storage.photos.read(request.params.name)),
   );
 }

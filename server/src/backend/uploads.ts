@@ -1,8 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 const signatures: { extension: string; matches: (bytes: Buffer) => boolean }[] = [
@@ -22,21 +17,4 @@ const signatures: { extension: string; matches: (bytes: Buffer) => boolean }[] =
 /** The picture type of the bytes by their content, or undefined when they are none of the accepted ones. */
 export function pictureExtension(bytes: Buffer): string | undefined {
   return signatures.find((signature) => signature.matches(bytes))?.extension;
-}
-
-/** Stored profile photos, under names the server makes. */
-export class PhotoStore {
-  readonly folder: string;
-
-  constructor(dataDir: string) {
-    this.folder = path.join(dataDir, 'uploads');
-    mkdirSync(this.folder, { recursive: true });
-  }
-
-  /** Stores the picture and answers its path relative to the backend base. */
-  async save(bytes: Buffer, extension: string): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    await writeFile(path.join(this.folder, name), bytes, { flag: 'wx' });
-    return `uploads/${name}`;
-  }
 }

@@ -12,7 +12,7 @@ import {
 import type { Context } from '../context';
 import type { Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
-import { guarded } from '../socket_guard';
+import { inOrder } from '../socket_guard';
 import { iceServersFor } from './ice_servers';
 import { readCandidate, readDescription, readJoin } from './payloads';
 
@@ -41,14 +41,13 @@ export function uidInChannel(channel: string, account: string): number {
  */
 export function mediaRelay(
   nsp: Namespace,
-  { mediaTokens, pairings, presence, log, settings, signer }: Context,
+  { mediaTokens, storage: { pairings }, presence, log, settings, signer }: Context,
 ): void {
   const channels = new Map<string, Channel>();
 
   nsp.on('connection', (socket: Socket) => {
     const limit = socketRateLimit();
-    const on = (event: string, handler: (payload: unknown) => void) =>
-      socket.on(event, guarded(log, `media ${socket.id} ${event}`, handler));
+    const on = inOrder(socket, log, 'media');
     let seat: { name: string; channel: Channel; uid: number } | null = null;
     const drop = (what: string) => log(`media ${socket.id}: dropped ${what}`);
 
@@ -65,7 +64,7 @@ export function mediaRelay(
       if (channel.members.size === 0) channels.delete(name);
     }
 
-    on(MediaEvents.join, (raw: unknown) => {
+    on(MediaEvents.join, async (raw: unknown) => {
       if (!limit.take()) return drop('join over the rate limit');
       const join = readJoin(raw);
       if (!join || !mediaTokens.verifyLocal(join.token, join.channel, join.account)) {
@@ -75,6 +74,7 @@ export function mediaRelay(
         socket.emit(MediaEvents.joinFailed, failed);
         return;
       }
+      const pairing = await pairings.byChannel(join.channel);
       leave('quit');
       // The same account joining again (a reloaded page) takes over its uid from the older connection.
       const uid = uidInChannel(join.channel, join.account);
@@ -85,7 +85,6 @@ export function mediaRelay(
         channels.set(join.channel, channel);
       }
 
-      const pairing = pairings.byChannel(join.channel);
       const peers = [...channel.members.keys()];
       channel.members.set(uid, { socket, account: join.account, pairing });
       seat = { name: join.channel, channel, uid };

@@ -2,7 +2,7 @@ import type { Namespace, Socket } from 'socket.io';
 import type { Context } from '../context';
 import { isMember, type Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
-import { guarded } from '../socket_guard';
+import { inOrder } from '../socket_guard';
 import { asTextPayload } from './payload';
 import { ReplayBuffer } from './replay_buffer';
 
@@ -18,7 +18,10 @@ interface Membership {
  * Chat rooms named after pairings ("room_id" + ID), open to the pairing's two members. Every "message"
  * of a member is relayed to the whole room, the sender included, in the order received.
  */
-export function chatRooms(nsp: Namespace, { pairings, presence, mediaTokens, settings, log }: Context): void {
+export function chatRooms(
+  nsp: Namespace,
+  { storage: { pairings }, presence, mediaTokens, settings, log }: Context,
+): void {
   /** A join names a member; its channel token, when given (always, when required), proves it is that member. */
   function mayJoin(pairing: Pairing, uid: string, token: string | undefined): boolean {
     if (!isMember(pairing, uid)) return false;
@@ -31,8 +34,7 @@ export function chatRooms(nsp: Namespace, { pairings, presence, mediaTokens, set
 
   nsp.on('connection', (socket: Socket) => {
     const limit = socketRateLimit();
-    const on = (event: string, handler: (payload: unknown) => void) =>
-      socket.on(event, guarded(log, `chat ${socket.id} ${event}`, handler));
+    const on = inOrder(socket, log, 'chat');
     let membership: Membership | null = null;
     const drop = (what: string) => log(`chat ${socket.id}: dropped ${what}`);
 
@@ -43,13 +45,13 @@ export function chatRooms(nsp: Namespace, { pairings, presence, mediaTokens, set
       membership = null;
     }
 
-    on('join_chat_room', (raw: unknown) => {
+    on('join_chat_room', async (raw: unknown) => {
       if (!limit.take()) return drop('join_chat_room over the rate limit');
       const payload = asTextPayload(raw);
       const room = payload?.chat_room ?? '';
       const uid = payload?.uid ?? '';
       const pairing = room.startsWith(ROOM_PREFIX)
-        ? pairings.byId(room.slice(ROOM_PREFIX.length))
+        ? await pairings.byId(room.slice(ROOM_PREFIX.length))
         : undefined;
       if (!pairing || pairing.state === 'ended' || !uid || !mayJoin(pairing, uid, payload?.token)) {
         return drop('join_chat_room of a non-member');

@@ -1,10 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import type { Migration } from './migration';
 
-export type Db = Database.Database;
-
-const schema = `
+/** The schema of the SQLite database, step by step; a step never changes once released. */
+export const sqliteMigrations: Migration[] = [
+  {
+    version: 1,
+    name: 'users, pairings, blocks and reports',
+    // The first schema, written to leave a database made before versioning as it is.
+    sql: `
 CREATE TABLE IF NOT EXISTS users (
   unique_id   TEXT PRIMARY KEY,
   email       TEXT NOT NULL DEFAULT '',
@@ -24,7 +26,6 @@ CREATE TABLE IF NOT EXISTS pairings (
   owner        TEXT NOT NULL,
   partner      TEXT,
   state        TEXT NOT NULL CHECK (state IN ('waiting', 'connected', 'ended')),
-  -- 1 while the waiting owner holds a live connection to the media relay or the chat room
   held         INTEGER NOT NULL DEFAULT 0,
   created_at   INTEGER NOT NULL,
   ended_at     INTEGER
@@ -44,14 +45,28 @@ CREATE TABLE IF NOT EXISTS reports (
   channel_name TEXT NOT NULL,
   reason       TEXT NOT NULL,
   created_at   INTEGER NOT NULL
-);
-`;
-
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'pemtora.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(schema);
-  return db;
-}
+);`,
+  },
+  {
+    version: 2,
+    name: 'indexes of the live pairings only',
+    // Ended pairings are nearly all rows; the queries of a request only ever look at the others.
+    sql: `
+DROP INDEX pairings_waiting;
+DROP INDEX pairings_owner;
+CREATE INDEX pairings_waiting ON pairings (created_at) WHERE state = 'waiting';
+CREATE INDEX pairings_live_owner ON pairings (owner) WHERE state != 'ended';
+CREATE INDEX pairings_live_partner ON pairings (partner) WHERE state != 'ended';
+CREATE INDEX pairings_ended ON pairings (ended_at) WHERE state = 'ended';`,
+  },
+  {
+    version: 3,
+    name: 'published ads documents',
+    sql: `
+CREATE TABLE ads_documents (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  published_at INTEGER NOT NULL,
+  json         TEXT NOT NULL
+);`,
+  },
+];
