@@ -69,13 +69,13 @@ describe('a new user with the built-in configuration', () => {
         ['HomeScreen'],
       );
 
-      // Returning: the get-started screen again, then straight to the name entry (signed up before,
-      // "skip_login" 0); the first move of the new run carries the Google ad again.
+      // Returning: the get-started screen again, then straight to the home screen (signed up before,
+      // "skip_login" 1); the first move of the new run carries the Google ad again.
       await page.goto('/');
       await shownScreen(page, 'GetStartedScreen').waitFor();
       await page.getByRole('button', { name: 'Get Started' }).click();
       await closeFullscreenAd(page, 'Google AdMob');
-      await shownScreen(page, 'EnterNameScreen').waitFor();
+      await shownScreen(page, 'HomeScreen').waitFor();
       assert.deepEqual(unexpectedErrors(errors), []);
       await context.close();
     });

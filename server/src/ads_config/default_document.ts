@@ -42,7 +42,7 @@ export function defaultAdsDocument(publicUrl: string): AdsDocument {
       show_rate: 2,
       show_rate_screen: 2,
       show_reward: '0',
-      skip_login: '0',
+      skip_login: '1',
       socket_call_type: '0',
       socket_url: publicUrl,
       unity_game_id: 'house-unity-game',
