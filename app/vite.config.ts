@@ -22,6 +22,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The Agora Web SDK (about 1.6 MB, 430 KB gzip) is a chunk of its own, loaded only for an Agora
+    // channel; the size of what every start loads is measured by bench/app_size.ts.
+    chunkSizeWarningLimit: 1700,
     // Routes are named after their screen components, in the logs and in the page.
     rolldownOptions: { output: { keepNames: true } },
   },

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 /** Waits until the remote video of the call shows frames and its time moves on. */
-export async function seesPartner(page: Page): Promise<void> {
+export async function seesPartner(page: Page | Frame): Promise<void> {
   const video = page.locator('[data-rtc-view="remote"] video');
   await video.waitFor();
   await page.waitForFunction(() => {

@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
+
+/** A page, or a frame holding the application. */
+export type Surface = Page | Frame;
 
 /** The ads configuration of a quiet run: no fullscreen, app-open or inline ads, no get-started screen. */
 export function quietFlags(extra: Record<string, string> = {}): { Flags: Record<string, { value: string }> } {
@@ -11,12 +14,12 @@ export function quietFlags(extra: Record<string, string> = {}): { Flags: Record<
   return { Flags: Object.fromEntries(Object.entries(values).map(([key, value]) => [key, { value }])) };
 }
 
-export function screenRoute(page: Page, name: string) {
+export function screenRoute(page: Surface, name: string) {
   return page.locator(`.route-screen[data-route="${name}"]`);
 }
 
 /** Moves the age wheel from its shown value to `age` with the arrow keys. */
-export async function chooseAge(page: Page, age: number): Promise<void> {
+export async function chooseAge(page: Surface, age: number): Promise<void> {
   const wheel = page.getByRole('spinbutton', { name: 'Age' });
   await wheel.waitFor();
   for (;;) {
@@ -38,6 +41,16 @@ export async function signUpAsGuest(
   age: number,
 ): Promise<string> {
   await page.goto('/');
+  return signUpOnLoginScreen(page, name, gender, age);
+}
+
+/** The same from the sign-in screen of an application already loaded in `page`. */
+export async function signUpOnLoginScreen(
+  page: Surface,
+  name: string,
+  gender: 'Male' | 'Female',
+  age: number,
+): Promise<string> {
   await screenRoute(page, 'LoginScreen').waitFor();
   await page.getByRole('button', { name: 'ACCEPT' }).click();
   await page.getByRole('button', { name: 'Continue as guest' }).click();

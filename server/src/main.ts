@@ -4,6 +4,9 @@ import { startServices } from './services';
 const settings = readSettings();
 const services = await startServices(settings);
 console.log(`Pemtora services listening on ${services.url}`);
+console.log(
+  `  Open ${services.url} in a browser, or ${services.url}/two-phones for two phones side by side.`,
+);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

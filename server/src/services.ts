@@ -16,6 +16,7 @@ import { mediaRelay } from './media/relay';
 import { remoteConfigRoutes } from './remote_config/routes';
 import type { Settings } from './settings';
 import { chatRooms } from './signalling/chat_rooms';
+import { twoPhonesRoutes } from './two_phones/routes';
 import { loadSecret, Signer } from './signing';
 import { openStorage, type Storage } from './storage';
 
@@ -100,6 +101,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   remoteConfigRoutes(app, settings);
   graphRoutes(app, settings, context.signer);
   adminRoutes(app, context);
+  twoPhonesRoutes(app);
   await appRoutes(app, settings.appDist);
 
   await app.listen({ port: settings.port, host: settings.host });
