@@ -2,11 +2,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-const page = readFileSync(path.join(import.meta.dirname, 'two_phones.html'), 'utf8');
+const read = (name: string) => readFileSync(path.join(import.meta.dirname, name), 'utf8');
+const page = read('two_phones.html');
+const script = read('two_phones.js');
 
 /** A page with the application twice side by side, each on its own loopback origin: two users at once. */
 export function twoPhonesRoutes(app: FastifyInstance): void {
   app.get('/two-phones', async (_request, reply) =>
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page),
+  );
+  app.get('/two-phones.js', async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
   );
 }
