@@ -1,5 +1,5 @@
 import { InterstitialAdResult, type FacebookAdArgs, type FacebookInterstitialListener } from './index';
-import { houseBehaviour, houseSettings, type HouseUnit } from './house_settings';
+import { houseBehaviour, houseLoadBehaviour, houseSettings, type HouseUnit } from './house_settings';
 import { houseLayer } from './house_layer';
 
 interface Loaded {
@@ -25,7 +25,7 @@ export class HouseFacebookInterstitial {
   async loadInterstitialAd(placementId: string, listener: FacebookInterstitialListener): Promise<boolean> {
     const ad: Loaded = { placementId, listener, ready: false };
     this.ad = ad;
-    const { outcome, delayMs } = houseBehaviour(this.unit);
+    const { outcome, delayMs } = houseLoadBehaviour(this.unit, placementId);
     setTimeout(() => {
       if (this.ad !== ad) return;
       const args: FacebookAdArgs = { placement_id: placementId, invalidated: false };

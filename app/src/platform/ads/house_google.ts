@@ -5,7 +5,7 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
 } from './index';
-import { houseBehaviour, houseSettings, type HouseUnit } from './house_settings';
+import { houseBehaviour, houseLoadBehaviour, houseSettings, type HouseUnit } from './house_settings';
 import { houseLayer, type HouseAdKind } from './house_layer';
 
 const INTERNAL_ERROR: AdError = { code: 0, message: 'Internal error.' };
@@ -70,7 +70,7 @@ export function loadHouseGoogleAd(
   kind: AdKind,
   callback: AdLoadCallback<InterstitialAd>,
 ): void {
-  const { outcome, delayMs } = houseBehaviour(kind.unit);
+  const { outcome, delayMs } = houseLoadBehaviour(kind.unit, adUnitId);
   setTimeout(() => {
     if (outcome === 'nofill') callback.onAdFailedToLoad(GOOGLE_NO_FILL);
     else if (outcome === 'error') callback.onAdFailedToLoad(INTERNAL_ERROR);

@@ -108,3 +108,24 @@ export function houseSettings(): HouseSettings {
 export function houseBehaviour(unit: HouseUnit): HouseBehaviour {
   return houseSettings().units[unit];
 }
+
+/** One load of a house ad unit, as it is about to be answered. */
+export interface HouseLoad extends HouseBehaviour {
+  unit: HouseUnit;
+  unitId: string;
+}
+
+/** Sees every load; may answer it with another behaviour (the console's plan preview does). */
+export type HouseLoadHook = (load: HouseLoad) => HouseBehaviour | void;
+
+let loadHook: HouseLoadHook | null = null;
+
+export function setHouseLoadHook(hook: HouseLoadHook | null): void {
+  loadHook = hook;
+}
+
+/** The behaviour of one load of the unit: the settings', unless the load hook answers otherwise. */
+export function houseLoadBehaviour(unit: HouseUnit, unitId: string): HouseBehaviour {
+  const behaviour = houseBehaviour(unit);
+  return loadHook?.({ unit, unitId, ...behaviour }) ?? behaviour;
+}

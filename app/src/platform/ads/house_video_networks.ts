@@ -1,5 +1,5 @@
 import { UnityAdState, type AdNetworks, type AppLovinAdListener, type UnityAdListener } from './index';
-import { houseBehaviour, houseSettings, type HouseUnit } from './house_settings';
+import { houseBehaviour, houseLoadBehaviour, houseSettings, type HouseUnit } from './house_settings';
 import { houseLayer } from './house_layer';
 
 /** An ad that the SDK keeps loaded by itself, as Unity Ads and AppLovin MAX do after each show. */
@@ -9,10 +9,10 @@ class SelfLoadingAd {
 
   constructor(private readonly unit: HouseUnit) {}
 
-  load(): void {
+  load(unitId: string): void {
     const generation = ++this.generation;
     this.ready = false;
-    const { outcome, delayMs } = houseBehaviour(this.unit);
+    const { outcome, delayMs } = houseLoadBehaviour(this.unit, unitId);
     setTimeout(() => {
       if (generation === this.generation) this.ready = outcome === 'fill' || outcome === 'showerror';
     }, delayMs);
@@ -30,7 +30,7 @@ export function houseUnity(): AdNetworks['unity'] {
   return {
     async initialize(id) {
       gameId = id;
-      video.load();
+      video.load(gameId);
     },
     async isReady(placementId) {
       return gameId !== '' && placementId === 'video' && video.ready;
@@ -51,7 +51,7 @@ export function houseUnity(): AdNetworks['unity'] {
         videoMs: settings.videoMs,
         onEnd: (end) => {
           listener(end === 'completed' ? UnityAdState.complete : UnityAdState.skipped, args);
-          video.load();
+          video.load(gameId);
         },
       });
       if (!shown) return fail('Another fullscreen ad is showing');
@@ -71,7 +71,7 @@ export function houseAppLovin(): AdNetworks['applovin'] {
   return {
     async initializeInterstitial(id) {
       unitId = id;
-      interstitial.load();
+      interstitial.load(unitId);
     },
     async isInterstitialLoaded() {
       if (houseBehaviour('a').outcome === 'error') return null;
@@ -88,7 +88,7 @@ export function houseAppLovin(): AdNetworks['applovin'] {
         closeDelayMs: houseSettings().closeDelayMs,
         onEnd: () => {
           listener('AdHidden');
-          interstitial.load();
+          interstitial.load(unitId);
         },
       });
       if (!shown) return fail();

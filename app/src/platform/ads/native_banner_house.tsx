@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '../settings';
 import { GOOGLE_NO_FILL, type AdError } from './index';
-import { houseBehaviour, type HouseOutcome, type HouseUnit } from './house_settings';
+import { houseLoadBehaviour, type HouseOutcome, type HouseUnit } from './house_settings';
 import {
   NativeAdResult,
   type AdSize,
@@ -90,7 +90,7 @@ class HouseGoogleAd implements GoogleInlineAd {
   ) {}
 
   load(): void {
-    const { outcome, delayMs } = houseBehaviour(this.unit);
+    const { outcome, delayMs } = houseLoadBehaviour(this.unit, this.adUnitId);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (failed(outcome)) {
@@ -125,7 +125,7 @@ function HouseFacebookNativeAd({ placementId, adType, height, listener }: Facebo
     latest.current = listener;
   });
   useEffect(() => {
-    const { outcome, delayMs } = houseBehaviour(adType === 'NATIVE_AD' ? 'fn' : 'fnb');
+    const { outcome, delayMs } = houseLoadBehaviour(adType === 'NATIVE_AD' ? 'fn' : 'fnb', placementId);
     const timer = setTimeout(() => {
       if (failed(outcome)) {
         setState('failed');

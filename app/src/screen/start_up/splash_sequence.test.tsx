@@ -17,7 +17,8 @@ import { NavigatorHost } from '../../platform/navigator/navigator_host';
 import { installPermissions, type PermissionKind, type PermissionStatus } from '../../platform/permissions';
 import { fakePermissions } from '../../platform/permissions/permissions.fake';
 import { decideFirstScreen, type FirstScreenName } from './first_screen';
-import { HOST_IDENTIFIER_KEYS, START_COUNTER_KEYS, setData, startSplash } from './splash_sequence';
+import { HOST_IDENTIFIER_KEYS, START_COUNTER_KEYS } from '../../ads_class/ads_start_keys';
+import { setData, startSplash } from './splash_sequence';
 
 // The screens themselves are drawn by their own tests; here a route of the right name stands in.
 vi.mock('./first_screen', async (importOriginal) => ({

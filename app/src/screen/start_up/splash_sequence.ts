@@ -1,6 +1,7 @@
 import { AdsConstant } from '../../ads_class/ads_constant';
 import { AdsDialogManage } from '../../ads_class/ads_dialog_class';
 import { AdsPreference } from '../../ads_class/ads_preference';
+import { HOST_IDENTIFIER_KEYS, START_COUNTER_KEYS } from '../../ads_class/ads_start_keys';
 import { AppLifecycleReactor } from '../../ads_class/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../../ads_class/app_open_ad_manager';
 import { BackAdsManage } from '../../ads_class/back_ads_manage';
@@ -13,52 +14,6 @@ import type { Destination, RouteHandle } from '../../platform/navigator';
 import { Constant } from '../../utils/constant';
 import { decideFirstScreen, firstScreenDestination } from './first_screen';
 import { showForceUpdateDialog } from './update_dialog';
-import type { IntKey } from '../../ads_class/preference_keys';
-
-type IdentifierField = {
-  [K in keyof typeof AdsConstant]: (typeof AdsConstant)[K] extends string | undefined ? K : never;
-}[keyof typeof AdsConstant];
-
-/** The host's identifiers, asked for in this order; null keys are asked for and their answer dropped. */
-export const HOST_IDENTIFIER_KEYS: ReadonlyArray<readonly [string, IdentifierField | null]> = [
-  ['admob_banner_id', 'admobBannerId'],
-  ['admob_native_id', 'admobNativeId'],
-  ['admob_interstitial_id', 'admobInterstitialId'],
-  ['admob_app_open_id', 'admobAppOpenId'],
-  ['facebook_native_banner_id', 'facebookNativeBannerId'],
-  ['facebook_native_id', 'facebookNativeId'],
-  ['facebook_interstitial_id', 'facebookInterstitialId'],
-  ['applovin_interstitial_id', 'applovinInterstitialId'],
-  ['applovin_sdk_key', null],
-  ['unity_game_id', 'unityGameId'],
-  ['test_admob_banner_id', 'testAdmobBannerId'],
-  ['test_admob_native_id', 'testAdmobNativeId'],
-  ['test_admob_interstitial_id', 'testAdmobInterstitialId'],
-  ['test_admob_app_open_id', 'testAdmobAppOpenId'],
-  ['test_facebook_native_banner_id', 'testFacebookNativeBannerId'],
-  ['test_facebook_native_id', 'testFacebookNativeId'],
-  ['test_facebook_interstitial_id', 'testFacebookInterstitialId'],
-  ['test_unity_game_id', null],
-  ['unity_ad_placement_fullscreen', null],
-  ['more_app_url', 'moreAppURL'],
-];
-
-/** The thirteen rotation counters, reset to 0 at every start in this order. */
-export const START_COUNTER_KEYS: readonly IntKey[] = [
-  BackAdsManage.preLoadFullscreenAdPositionOnBackpress,
-  BackAdsManage.fullscreenAdPositionOnBackpress,
-  BackAdsManage.showPreLoadFullscreenAdPositionOnBackpress,
-  BackAdsManage.fullscreenAdBackButtonPriority,
-  AdsManage.showPreLoadFullscreenAdPosition,
-  AdsManage.preLoadFullscreenAdPosition,
-  AdsManage.fullscreenAdPosition,
-  AdsManage.nativeAdPosition,
-  AdsManage.bannerAdPosition,
-  AdsManage.fullscreenAdPriority,
-  AdsManage.startCallFullscreenAdPriority,
-  AdsManage.endCallFullscreenAdPriority,
-  AdsManage.fullScreenShowOnStart,
-];
 
 export async function _getId(): Promise<string> {
   return (await device.getId()) ?? '';
