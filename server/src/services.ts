@@ -84,7 +84,11 @@ async function appRoutes(app: FastifyInstance, appDist: string): Promise<void> {
 /** Builds every service on one port and starts listening. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
   const context = await createContext(settings);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
+  });
   requestLog(app, context);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;

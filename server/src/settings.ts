@@ -16,6 +16,12 @@ export interface Settings {
   staleWaitSeconds: number;
   turn: TurnSettings;
   adminToken: string;
+  /** Uploads each address may send in an hour. */
+  uploadsPerHour: number;
+  /** The bytes all stored photos may take together. */
+  photoStorageBytes: number;
+  /** Proxy hops in front of the services whose X-Forwarded-For is believed; 0 = none. */
+  trustProxy: number;
   /** "required": a chat-room join must carry the member's channel token; "optional": checked when given. */
   roomTokens: 'optional' | 'required';
   localSignIn: boolean;
@@ -51,6 +57,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, not "${raw}"`);
   return value;
 }
 
@@ -111,6 +126,9 @@ export function readSettings(
     staleWaitSeconds: integer(env, 'STALE_WAIT_S', 900, 1, 86_400 * 7),
     turn: turnSettings(env),
     adminToken: env.ADMIN_TOKEN ?? '',
+    uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+    photoStorageBytes: Math.round(positive(env, 'PHOTO_STORAGE_MB', 2048) * 1024 * 1024),
+    trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     roomTokens: oneOf(env, 'ROOM_TOKENS', ['optional', 'required'] as const),
     localSignIn: env.LOCAL_SIGNIN !== '0',
     ban: {

@@ -1,4 +1,7 @@
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
+import { pictureTypes } from '../pictures';
 import {
   callRequests,
   form,
@@ -160,27 +163,108 @@ describe('reports', () => {
   });
 });
 
+/** A noisy picture, so that its encoding is not trivially small. */
+function picture(width: number, height: number) {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+/** The PNG with the size in its header changed, as a small file that claims a huge picture. */
+function withSize(pngBytes: Buffer, width: number, height: number): Buffer {
+  const bytes = Buffer.from(pngBytes);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+  return bytes;
+}
+
+const gpsExif = {
+  IFD0: { Copyright: 'Someone', Make: 'PhoneMaker' },
+  IFD3: {
+    GPSLatitudeRef: 'N',
+    GPSLatitude: '48/1 51/1 24/1',
+    GPSLongitudeRef: 'E',
+    GPSLongitude: '2/1 21/1 3/1',
+  },
+};
+
+const storedCount = async () => (await services.storage.photos.usage()).count;
+
 describe('photo upload', () => {
-  test('a picture is stored under a name the server makes and served with its type', async () => {
-    const reply = await upload(png, '../../../etc/evil name.php');
-    expect(reply.status).toBe(200);
-    expect(reply.body.url).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    const served = await fetch(`${services.url}/backend/${reply.body.url}`);
-    expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
-    expect(await services.storage.photos.read(reply.body.url.slice('uploads/'.length))).toEqual(png);
-  });
+  test.each<[string, () => Promise<Buffer>, string, [number, number]]>([
+    [
+      'a large JPEG with GPS data',
+      () => picture(2400, 1600).withExif(gpsExif).jpeg().toBuffer(),
+      'jpg',
+      [1080, 720],
+    ],
+    ['a tall PNG', () => picture(300, 2000).png().toBuffer(), 'png', [162, 1080]],
+    ['a small WebP', () => picture(64, 48).webp().toBuffer(), 'webp', [64, 48]],
+    ['a GIF', () => picture(40, 40).gif().toBuffer(), 'gif', [40, 40]],
+  ])(
+    '%s is stored re-encoded, bounded and without metadata',
+    async (_what, make, extension, [width, height]) => {
+      const reply = await upload(await make(), '../../../etc/evil name.php');
+      expect(reply.status).toBe(200);
+      expect(reply.body.url).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${extension}$`));
+      const served = await fetch(`${services.url}/backend/${reply.body.url}`);
+      expect(served.headers.get('content-type')).toBe(pictureTypes[`.${extension}`]);
+      const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect([stored.width, stored.height]).toEqual([width, height]);
+      expect([stored.exif, stored.icc, stored.xmp]).toEqual([undefined, undefined, undefined]);
+    },
+  );
 
   test.each([
-    ['text named like a picture', Buffer.from('<?php echo 1; ?>'), 'photo.png', 'media', 400],
-    ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'big.png', 'media', 413],
-    ['a picture under another field', png, 'photo.png', 'photo', 400],
-  ])('%s is refused', async (_what, bytes, name, field, status) => {
-    const stored = await services.storage.photos.usage();
-    const reply = await upload(bytes, name, field);
+    ['text named like a picture', async () => Buffer.from('<?php echo 1; ?>'), 'media', 400],
+    ['a file over 5 MB', async () => Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'media', 413],
+    ['a picture under another field', async () => png, 'photo', 400],
+    [
+      'a JPEG cut in half',
+      async () => (await picture(200, 200).jpeg().toBuffer()).subarray(0, 3000),
+      'media',
+      400,
+    ],
+    [
+      'a PNG header over garbage',
+      async () => Buffer.concat([png.subarray(0, 16), Buffer.alloc(4000, 7)]),
+      'media',
+      400,
+    ],
+    ['a picture of 100 megapixels', async () => withSize(png, 10_000, 10_000), 'media', 400],
+  ])('%s is refused', async (_what, make, field, status) => {
+    const stored = await storedCount();
+    const reply = await upload(await make(), 'photo.png', field);
     expect(reply.status).toBe(status);
-    expect(await services.storage.photos.usage()).toEqual(stored);
+    expect(await storedCount()).toBe(stored);
     expect(typeof reply.body.error).toBe('string');
+  });
+});
+
+describe('upload limits', () => {
+  test.each([
+    ['uploads per address', { UPLOADS_PER_HOUR: '2' }, 429],
+    ['photo storage', { PHOTO_STORAGE_MB: '0.3' }, 507],
+  ])('past the limit of %s, an upload is refused and nothing is stored', async (_what, env, status) => {
+    const limited = await startTestServices(env);
+    try {
+      const photo = await picture(500, 500).jpeg({ quality: 95 }).toBuffer();
+      const send = async () => {
+        const body = new FormData();
+        body.append('media', new Blob([photo]), 'photo.jpg');
+        return fetch(`${limited.url}/backend/uploads.php`, { method: 'POST', body });
+      };
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await send()).status);
+      expect(statuses).toEqual([200, 200, status]);
+      expect((await limited.storage.photos.usage()).count).toBe(2);
+      const refused = await send();
+      expect(refused.status).toBe(status);
+      expect(((await refused.json()) as { error: string }).error).toMatch(/uploads|storage/);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

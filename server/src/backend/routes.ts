@@ -4,7 +4,9 @@ import { sendError, sendJson } from '../http_util';
 import { sendPictureBytes } from '../pictures';
 import { BadRequest } from './fields';
 import { runMethod, type MethodReply } from './methods';
-import { MAX_UPLOAD_BYTES, pictureExtension } from './uploads';
+import { reencodePhoto } from './photo_encoding';
+import { UploadQuota } from './upload_quota';
+import { MAX_UPLOAD_BYTES } from './uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -97,15 +99,25 @@ export async function backendRoutes(app: FastifyInstance, context: Context): Pro
     );
   }
 
+  const quota = new UploadQuota(context.settings.uploadsPerHour);
   app.post('/backend/uploads.php', (request, reply) =>
     answer(reply, async () => {
+      if (!quota.take(request.ip)) {
+        reply.header('retry-after', String(quota.retryAfterSeconds(request.ip)));
+        throw new BadRequest('too many uploads from this address; try again later', 429);
+      }
       const files = (await readParts(request)).filter((part) => part.kind === 'file');
       if (files.length !== 1 || files[0].name !== 'media') {
         throw new BadRequest('send exactly one file part named "media"');
       }
-      const extension = pictureExtension(files[0].bytes);
-      if (!extension) throw new BadRequest('"media" must be a JPEG, PNG, GIF or WebP picture');
-      return { status: 200, body: { url: await context.storage.photos.save(files[0].bytes, extension) } };
+      const photo = await reencodePhoto(files[0].bytes);
+      if (
+        (await context.storage.photos.usage()).bytes + photo.bytes.length >
+        context.settings.photoStorageBytes
+      ) {
+        throw new BadRequest('the photo storage is full', 507);
+      }
+      return { status: 200, body: { url: await context.storage.photos.save(photo.bytes, photo.extension) } };
     }),
   );
 
