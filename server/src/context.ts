@@ -1,5 +1,6 @@
-import type { OwnerPresence } from './backend/pairings';
+import type { Cluster } from './cluster/cluster';
 import type { MediaTokens } from './media/media_token';
+import type { OwnerPresence } from './presence/owner_presence';
 import type { Log } from './log';
 import type { Settings } from './settings';
 import type { Signer } from './signing';
@@ -13,4 +14,6 @@ export interface Context {
   presence: OwnerPresence;
   signer: Signer;
   mediaTokens: MediaTokens;
+  /** The instances sharing Redis; undefined when this process is the only one. */
+  cluster: Cluster | undefined;
 }

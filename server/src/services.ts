@@ -5,14 +5,17 @@ import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
 import { adminRoutes } from './admin/routes';
 import { adsConfigRoutes } from './ads_config/routes';
-import { OwnerPresence } from './backend/pairings';
 import { backendRoutes } from './backend/routes';
+import { Cluster } from './cluster/cluster';
 import type { Context } from './context';
 import { graphRoutes } from './graph/routes';
 import { sendError, sendJson } from './http_util';
 import { makeLog } from './log';
 import { mediaTokens } from './media/media_token';
 import { mediaRelay } from './media/relay';
+import { LocalHolds } from './presence/local_holds';
+import { OwnerPresence } from './presence/owner_presence';
+import { RedisHolds } from './presence/redis_holds';
 import { remoteConfigRoutes } from './remote_config/routes';
 import type { Settings } from './settings';
 import { chatRooms } from './signalling/chat_rooms';
@@ -31,20 +34,27 @@ export interface RunningServices {
 
 async function createContext(settings: Settings): Promise<Context> {
   const storage = await openStorage(settings);
-  // Connections do not outlive the process: pairings held by one are over.
-  await storage.pairings.endHeld();
   const signer = new Signer(loadSecret(settings.tokenSecret, settings.dataDir));
   const log = makeLog(settings.log);
+  const cluster = settings.redisUrl
+    ? await Cluster.connect(settings.redisUrl, settings.redisPrefix, log)
+    : undefined;
+  // Connections do not outlive the process: alone, it held every connection there was, and the pairings
+  // held by one are over. With other instances, those that have gone are found by their heartbeats.
+  if (!cluster) await storage.pairings.endHeld();
+  const holds = cluster ? new RedisHolds(cluster, (id) => presence.unheld(id)) : new LocalHolds();
+  const presence = new OwnerPresence(holds, storage.pairings, settings.waitGraceSeconds * 1000, log);
   return {
     settings,
     log,
     storage,
-    presence: new OwnerPresence(storage.pairings, log),
+    presence,
     signer,
     mediaTokens: mediaTokens(signer, {
       appId: settings.agoraAppId,
       certificate: settings.agoraAppCertificate,
     }),
+    cluster,
   };
 }
 
@@ -113,8 +123,11 @@ export async function startServices(settings: Settings): Promise<RunningServices
     allowEIO3: true,
     serveClient: false,
     maxHttpBufferSize: 64 * 1024,
+    // WebSocket only: each connection stays on one instance, so several need no sticky sessions.
+    transports: ['websocket'],
     cors: { origin: '*' },
   });
+  context.cluster?.attach(io);
   chatRooms(io.of('/'), context);
   mediaRelay(io.of(MEDIA_NAMESPACE), context);
 
@@ -128,6 +141,8 @@ export async function startServices(settings: Settings): Promise<RunningServices
     async close() {
       io.disconnectSockets(true);
       io.engine.close();
+      context.presence.close();
+      await context.cluster?.close();
       await app.close();
       await context.storage.close();
     },

@@ -15,6 +15,12 @@ export interface Settings {
   agoraAppCertificate: string;
   staleWaitSeconds: number;
   turn: TurnSettings;
+  /** How long a waiting pairing outlives its owner's last connection. */
+  waitGraceSeconds: number;
+  /** Redis shared by several instances; "" = this process is the only one. */
+  redisUrl: string;
+  /** The prefix of every Redis key and channel of these services. */
+  redisPrefix: string;
   adminToken: string;
   /** Uploads each address may send in an hour. */
   uploadsPerHour: number;
@@ -125,6 +131,9 @@ export function readSettings(
     agoraAppCertificate: env.AGORA_APP_CERTIFICATE ?? '',
     staleWaitSeconds: integer(env, 'STALE_WAIT_S', 900, 1, 86_400 * 7),
     turn: turnSettings(env),
+    waitGraceSeconds: integer(env, 'WAIT_GRACE_S', 5, 0, 3600),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX || 'pemtora:',
     adminToken: env.ADMIN_TOKEN ?? '',
     uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 30, 1, 1_000_000),
     photoStorageBytes: Math.round(positive(env, 'PHOTO_STORAGE_MB', 2048) * 1024 * 1024),

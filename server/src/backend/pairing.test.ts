@@ -14,6 +14,7 @@ import {
 } from '../test_kit';
 
 const services = useTestServices({
+  WAIT_GRACE_S: '0',
   ADMIN_TOKEN: 'operator-secret',
   BAN_TITLE: 'Banned',
   BAN_MESSAGE: 'You broke the rules.',

@@ -10,97 +10,110 @@ import {
   type MediaPeerLeft,
 } from '@pemtora/protocol';
 import type { Context } from '../context';
-import type { Pairing } from '../backend/pairings';
+import { isMember, type Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
 import { inOrder } from '../socket_guard';
 import { iceServersFor } from './ice_servers';
 import { readCandidate, readDescription, readJoin } from './payloads';
-
-interface Member {
-  socket: Socket;
-  account: string;
-  pairing: Pairing | undefined;
-}
-
-interface Channel {
-  members: Map<number, Member>;
-}
+import { RedisSeats } from './redis_seats';
+import { LocalSeats, type Seats } from './seats';
 
 /**
- * An account's uid in a channel, derived from both: the same after a restart of the services, so that
- * members rejoining after one still know each other by the uids they had.
+ * An account's uid in a channel, derived from both: the same on every instance and after a restart of the
+ * services, so that members rejoining after one still know each other by the uids they had.
  */
 export function uidInChannel(channel: string, account: string): number {
   const digest = createHash('sha256').update(channel).update('\0').update(account).digest();
   return digest.readUInt32BE(0) % 2_147_483_647 || 1;
 }
 
+const channelRoom = (channel: string) => `channel ${channel}`;
+const seatRoom = (channel: string, uid: number) => `channel ${channel} ${uid}`;
+
+interface Seat {
+  channel: string;
+  uid: number;
+  account: string;
+  pairing: Pairing;
+}
+
 /**
  * Signalling for the local media engine: members of a channel learn each other's uids and exchange
- * offers, answers and candidates, which never cross channels.
+ * offers, answers and candidates, which never cross channels and stop when the pairing has ended.
  */
-export function mediaRelay(
-  nsp: Namespace,
-  { mediaTokens, storage: { pairings }, presence, log, settings, signer }: Context,
-): void {
-  const channels = new Map<string, Channel>();
+export function mediaRelay(nsp: Namespace, context: Context): void {
+  const { mediaTokens, storage, presence, log, cluster, settings, signer } = context;
+  const peerLeft = (channel: string, left: MediaPeerLeft) =>
+    nsp.to(channelRoom(channel)).emit(MediaEvents.peerLeft, left);
+  const seats: Seats = cluster
+    ? new RedisSeats(cluster, (channel, uid) => peerLeft(channel, { uid, reason: 'dropped' }))
+    : new LocalSeats();
+
+  async function livePairing(channel: string): Promise<Pairing | undefined> {
+    const pairing = await storage.pairings.byChannel(channel);
+    return pairing && pairing.state !== 'ended' ? pairing : undefined;
+  }
 
   nsp.on('connection', (socket: Socket) => {
     const limit = socketRateLimit();
     const on = inOrder(socket, log, 'media');
-    let seat: { name: string; channel: Channel; uid: number } | null = null;
+    let seat: Seat | null = null;
     const drop = (what: string) => log(`media ${socket.id}: dropped ${what}`);
 
-    function leave(reason: MediaLeaveReason): void {
+    async function leave(reason: MediaLeaveReason): Promise<void> {
       if (!seat) return;
-      const { name, channel, uid } = seat;
-      const member = channel.members.get(uid);
+      const { channel, uid, account, pairing } = seat;
       seat = null;
-      if (member?.socket !== socket) return;
-      channel.members.delete(uid);
-      const left: MediaPeerLeft = { uid, reason };
-      for (const other of channel.members.values()) other.socket.emit(MediaEvents.peerLeft, left);
-      if (member.pairing) presence.disconnected(member.pairing, member.account);
-      if (channel.members.size === 0) channels.delete(name);
+      void socket.leave(channelRoom(channel));
+      void socket.leave(seatRoom(channel, uid));
+      // A connection that another one has replaced leaves without a word: the replacement said it.
+      if (await seats.release(channel, uid, socket.id)) peerLeft(channel, { uid, reason });
+      await presence.disconnected(pairing, account);
     }
 
     on(MediaEvents.join, async (raw: unknown) => {
       if (!limit.take()) return drop('join over the rate limit');
       const join = readJoin(raw);
-      if (!join || !mediaTokens.verifyLocal(join.token, join.channel, join.account)) {
+      const valid = join && mediaTokens.verifyLocal(join.token, join.channel, join.account);
+      // A token opens its channel only while the pairing lasts.
+      const pairing = valid ? await livePairing(join.channel) : undefined;
+      if (!join || !pairing || !isMember(pairing, join.account)) {
         const failed: MediaJoinFailed = {
           error: join ? MEDIA_INVALID_TOKEN : 'join needs channel, account and token',
         };
         socket.emit(MediaEvents.joinFailed, failed);
         return;
       }
-      const pairing = await pairings.byChannel(join.channel);
-      leave('quit');
+      await leave('quit');
+      const { channel, account } = join;
+      const uid = uidInChannel(channel, account);
+      void socket.join([channelRoom(channel), seatRoom(channel, uid)]);
+      const { peers, replaced } = await seats.take(channel, uid, socket.id);
+      seat = { channel, uid, account, pairing };
+      const others = nsp.to(channelRoom(channel)).except(seatRoom(channel, uid));
       // The same account joining again (a reloaded page) takes over its uid from the older connection.
-      const uid = uidInChannel(join.channel, join.account);
-      channels.get(join.channel)?.members.get(uid)?.socket.disconnect(true);
-      let channel = channels.get(join.channel);
-      if (!channel) {
-        channel = { members: new Map() };
-        channels.set(join.channel, channel);
+      if (replaced && replaced !== socket.id) {
+        const left: MediaPeerLeft = { uid, reason: 'dropped' };
+        others.emit(MediaEvents.peerLeft, left);
+        nsp.in(replaced).disconnectSockets(true);
       }
-
-      const peers = [...channel.members.keys()];
-      channel.members.set(uid, { socket, account: join.account, pairing });
-      seat = { name: join.channel, channel, uid };
-      if (pairing) presence.connected(pairing, join.account);
-      const joined: MediaJoined = { uid, peers, ...iceServersFor(settings.turn, signer, join.account) };
+      await presence.connected(pairing, account);
+      const joined: MediaJoined = { uid, peers, ...iceServersFor(settings.turn, signer, account) };
       socket.emit(MediaEvents.joined, joined);
       const arrived: MediaPeerJoined = { uid };
-      for (const peer of peers) channel.members.get(peer)?.socket.emit(MediaEvents.peerJoined, arrived);
+      others.emit(MediaEvents.peerJoined, arrived);
     });
 
-    function relay(event: string, payload: { to: number } | null): void {
+    async function relay(event: string, payload: { to: number } | null): Promise<void> {
       if (!limit.take()) return drop(`${event} over the rate limit`);
       if (!payload || !seat) return drop(`${event} that is malformed or outside a channel`);
-      const target = seat.channel.members.get(payload.to);
-      if (!target || payload.to === seat.uid) return drop(`${event} to no member of the channel`);
-      target.socket.emit(event, { ...payload, from: seat.uid });
+      const { channel, uid } = seat;
+      if (payload.to === uid) return drop(`${event} to the sender itself`);
+      if (!(await livePairing(channel))) {
+        await leave('quit');
+        return drop(`${event} in the channel of an ended pairing`);
+      }
+      nsp.to(seatRoom(channel, payload.to)).emit(event, { ...payload, from: uid });
     }
 
     on(MediaEvents.offer, (raw: unknown) => relay(MediaEvents.offer, readDescription(raw, 'offer')));

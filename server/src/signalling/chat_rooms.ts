@@ -4,7 +4,8 @@ import { isMember, type Pairing } from '../backend/pairings';
 import { socketRateLimit } from '../rate_limit';
 import { inOrder } from '../socket_guard';
 import { asTextPayload } from './payload';
-import { ReplayBuffer } from './replay_buffer';
+import { LocalReplayBuffer, type ReplayBuffer } from './replay_buffer';
+import { RedisReplayBuffer } from './redis_replay_buffer';
 
 export const ROOM_PREFIX = 'room_id';
 
@@ -14,14 +15,17 @@ interface Membership {
   pairing: Pairing;
 }
 
+async function isLive(context: Context, pairingId: string): Promise<boolean> {
+  const pairing = await context.storage.pairings.byId(pairingId);
+  return pairing !== undefined && pairing.state !== 'ended';
+}
+
 /**
- * Chat rooms named after pairings ("room_id" + ID), open to the pairing's two members. Every "message"
- * of a member is relayed to the whole room, the sender included, in the order received.
+ * Chat rooms named after pairings ("room_id" + ID), open to the pairing's two members while it lasts.
+ * Every "message" of a member is relayed to the whole room, the sender included, in the order received.
  */
-export function chatRooms(
-  nsp: Namespace,
-  { storage: { pairings }, presence, mediaTokens, settings, log }: Context,
-): void {
+export function chatRooms(nsp: Namespace, context: Context): void {
+  const { storage, presence, mediaTokens, settings, log, cluster } = context;
   /** A join names a member; its channel token, when given (always, when required), proves it is that member. */
   function mayJoin(pairing: Pairing, uid: string, token: string | undefined): boolean {
     if (!isMember(pairing, uid)) return false;
@@ -29,7 +33,7 @@ export function chatRooms(
     return mediaTokens.verify(token, pairing.channel_name, uid);
   }
 
-  const replay = new ReplayBuffer();
+  const replay: ReplayBuffer = cluster ? new RedisReplayBuffer(cluster, log) : new LocalReplayBuffer();
   nsp.adapter.on('delete-room', (room: string) => replay.forget(room));
 
   nsp.on('connection', (socket: Socket) => {
@@ -38,11 +42,12 @@ export function chatRooms(
     let membership: Membership | null = null;
     const drop = (what: string) => log(`chat ${socket.id}: dropped ${what}`);
 
-    function leaveRoom(): void {
+    async function leaveRoom(): Promise<void> {
       if (!membership) return;
-      void socket.leave(membership.room);
-      presence.disconnected(membership.pairing, membership.uid);
+      const { room, uid, pairing } = membership;
       membership = null;
+      void socket.leave(room);
+      await presence.disconnected(pairing, uid);
     }
 
     on('join_chat_room', async (raw: unknown) => {
@@ -51,24 +56,28 @@ export function chatRooms(
       const room = payload?.chat_room ?? '';
       const uid = payload?.uid ?? '';
       const pairing = room.startsWith(ROOM_PREFIX)
-        ? await pairings.byId(room.slice(ROOM_PREFIX.length))
+        ? await storage.pairings.byId(room.slice(ROOM_PREFIX.length))
         : undefined;
       if (!pairing || pairing.state === 'ended' || !uid || !mayJoin(pairing, uid, payload?.token)) {
         return drop('join_chat_room of a non-member');
       }
-      leaveRoom();
+      await leaveRoom();
       membership = { room, uid, pairing };
       void socket.join(room);
-      presence.connected(pairing, uid);
-      for (const earlier of replay.joined(room, uid)) socket.emit('message', earlier);
+      await presence.connected(pairing, uid);
+      for (const earlier of await replay.joined(room, uid)) socket.emit('message', earlier);
     });
 
-    on('message', (raw: unknown) => {
+    on('message', async (raw: unknown) => {
       if (!limit.take()) return drop('message over the rate limit');
       const payload = asTextPayload(raw);
       if (!payload) return drop('message that is not a small object of short texts');
       if (!membership) return drop('message outside a room');
       if (payload.userid !== membership.uid) return drop('message for another user');
+      if (!(await isLive(context, membership.pairing.id))) {
+        await leaveRoom();
+        return drop('message in the room of an ended pairing');
+      }
       replay.remember(membership.room, payload);
       nsp.to(membership.room).emit('message', payload);
     });

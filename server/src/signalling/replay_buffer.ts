@@ -1,18 +1,37 @@
 import type { TextPayload } from './payload';
 
-const keepMs = 30_000;
-const keepCount = 8;
-
-interface RoomMemory {
-  messages: { at: number; payload: TextPayload }[];
-  joined: Set<string>;
-}
+export const replayKeepMs = 30_000;
+export const replayKeepCount = 8;
 
 /**
  * The last few messages of each room, for a member whose connection joins the room after a message was
  * sent: the second user's opening message can reach the room before the first user has joined it.
  */
-export class ReplayBuffer {
+export interface ReplayBuffer {
+  remember(room: string, payload: TextPayload): void;
+  /** The recent messages to replay when this uid joins the room for the first time; else none. */
+  joined(room: string, uid: string): Promise<TextPayload[]>;
+  /** The room has no connection left on this instance. */
+  forget(room: string): void;
+}
+
+export interface Remembered {
+  at: number;
+  payload: TextPayload;
+}
+
+export function recent(messages: Remembered[]): TextPayload[] {
+  const since = Date.now() - replayKeepMs;
+  return messages.filter((message) => message.at >= since).map((message) => message.payload);
+}
+
+interface RoomMemory {
+  messages: Remembered[];
+  joined: Set<string>;
+}
+
+/** The rooms of one process, when it is the only instance. */
+export class LocalReplayBuffer implements ReplayBuffer {
   private readonly rooms = new Map<string, RoomMemory>();
 
   private memory(room: string): RoomMemory {
@@ -27,19 +46,16 @@ export class ReplayBuffer {
   remember(room: string, payload: TextPayload): void {
     const { messages } = this.memory(room);
     messages.push({ at: Date.now(), payload });
-    if (messages.length > keepCount) messages.shift();
+    if (messages.length > replayKeepCount) messages.shift();
   }
 
-  /** The recent messages to replay when this uid joins the room for the first time; else none. */
-  joined(room: string, uid: string): TextPayload[] {
+  async joined(room: string, uid: string): Promise<TextPayload[]> {
     const memory = this.memory(room);
     if (memory.joined.has(uid)) return [];
     memory.joined.add(uid);
-    const since = Date.now() - keepMs;
-    return memory.messages.filter((message) => message.at >= since).map((message) => message.payload);
+    return recent(memory.messages);
   }
 
-  /** The room has no connection left. */
   forget(room: string): void {
     this.rooms.delete(room);
   }
