@@ -18,6 +18,8 @@ export interface Services {
   url: string;
   /** The services' fresh data folder (database, photos), removed on close. */
   dataDir: string;
+  /** Stops the services and starts them again on the same port with the same data; `pause` between. */
+  restart(pause?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,23 +83,34 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
     env.ADS_CONFIG = path.join(dataDir, 'ads_config.json');
     await writeFile(env.ADS_CONFIG, JSON.stringify(options.adsConfig));
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
-    cwd: path.join(root, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let child: ChildProcess;
+  const launch = async (): Promise<string> => {
+    child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+      cwd: path.join(root, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const url = await waitForAddress(child, () => output);
+    await waitHealthy(url);
+    return url;
+  };
 
   const close = async () => {
     await stopped(child);
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    const url = await waitForAddress(child, () => output);
-    await waitHealthy(url);
-    return { url, dataDir, close };
+    const url = await launch();
+    const restart = async (pause?: () => Promise<void>) => {
+      await stopped(child);
+      await pause?.();
+      env.PORT = new URL(url).port;
+      await launch();
+    };
+    return { url, dataDir, restart, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,83 +1,32 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, phoneContext, screenshot } from '../lib/browser';
+import { screenshot } from '../lib/browser';
 import type { Services } from '../lib/services';
 import { fileHarness } from '../lib/file_harness';
-import { hearsPartner, seesPartner, unexpectedErrors } from '../lib/call_checks';
+import { unexpectedErrors } from '../lib/call_checks';
+import {
+  callAdsConfig,
+  onHome,
+  seesAndHearsPartner,
+  signedUpUser as signUp,
+  type CallUser,
+} from '../lib/call_users';
 
-const flag = (value: string) => ({ value });
 const ADMIN_TOKEN = 'e2e-admin-token';
-
-/** No ads, no get-started screen, signed-up users land on the home screen. */
-function adsConfig(extra: Record<string, string> = {}) {
-  const flags: Record<string, { value: string }> = {
-    get_started: flag('0'),
-    skip_login: flag('1'),
-    socket_call_type: flag('0'),
-  };
-  for (const [key, value] of Object.entries(extra)) flags[key] = flag(value);
-  return { Flags: flags, Popup_Ads: [], Trending_Apps: [] };
-}
 
 const harness = fileHarness();
 const contexts: BrowserContext[] = [];
 
 async function services(extraFlags: Record<string, string> = {}, env: Record<string, string> = {}) {
-  return harness.services({ adsConfig: adsConfig(extraFlags), env: { ADMIN_TOKEN, ...env } });
+  return harness.services({ adsConfig: callAdsConfig(extraFlags), env: { ADMIN_TOKEN, ...env } });
 }
 
-/** Registers a guest with the backend, as the sign-up does. */
-async function register(url: string, uniqueId: string, firstName: string): Promise<void> {
-  const form = new FormData();
-  const fields: [string, string][] = [
-    ['method', 'login'],
-    ['unique_id', uniqueId],
-    ['email', ''],
-    ['first_name', firstName],
-    ['last_name', ''],
-    ['profile_pic', ''],
-    ['gender', 'female'],
-    ['age', '24'],
-    ['country', ''],
-  ];
-  for (const [name, value] of fields) form.append(name, value);
-  const reply = await fetch(`${url}/backend/Services/ios_app_services.php`, { method: 'POST', body: form });
-  assert.equal(reply.status, 200, await reply.text());
+async function signedUpUser({ url }: Services, uniqueId: string, firstName: string): Promise<CallUser> {
+  const user = await signUp(harness.browser, url, uniqueId, firstName);
+  contexts.push(user.context);
+  return user;
 }
-
-interface User {
-  page: Page;
-  errors: string[];
-}
-
-/** A signed-up user whose application is open on the home screen, consent given. */
-async function signedUpUser({ url }: Services, uniqueId: string, firstName: string): Promise<User> {
-  await register(url, uniqueId, firstName);
-  const context = await phoneContext(harness.browser, url);
-  contexts.push(context);
-  const profile = { isFreshApp: '1', UNIQUE_ID: uniqueId, USER_FIRST_NAME: firstName, LOGIN_AS_GUEST: true };
-  await context.addInitScript((values: Record<string, string | boolean>) => {
-    if (window !== window.top) return;
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`pemtora.${key}`, JSON.stringify(value));
-  }, profile);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto('/');
-  await page.locator('.route-screen[data-route="HomeScreen"]').waitFor();
-  await page.getByRole('button', { name: 'ACCEPT' }).click();
-  await page.getByRole('button', { name: 'ACCEPT' }).waitFor({ state: 'detached' });
-  return { page, errors };
-}
-
-/** Waits until the remote video of the call shows frames, its time moves on, and its sound plays. */
-async function seesAndHearsPartner(page: Page): Promise<void> {
-  await seesPartner(page);
-  await hearsPartner(page);
-}
-
-const onHome = (page: Page) => page.locator('.route-screen[data-route="HomeScreen"]:not([hidden])').waitFor();
 
 after(async () => {
   await Promise.all(contexts.map((c) => c.close()));

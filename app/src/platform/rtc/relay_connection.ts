@@ -2,7 +2,7 @@ import io from 'socket.io-client';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
 import { settings } from '../settings';
 
-/** The socket to the reference services' media relay, WebSocket only. */
+/** The socket to the reference services' media relay, WebSocket only; it reconnects by itself. */
 export class RelayConnection {
   readonly socket: SocketIOClient.Socket;
 
@@ -10,7 +10,11 @@ export class RelayConnection {
     this.socket = io(`${settings.servicesUrl}${MEDIA_NAMESPACE}`, {
       transports: ['websocket'],
       forceNew: true,
-      reconnection: false,
+      // Back-off from a quarter second to two seconds, so that a restart of the services costs a call
+      // a short gap in its signalling only.
+      reconnectionDelay: 250,
+      reconnectionDelayMax: 2000,
+      randomizationFactor: 0.5,
     });
   }
 

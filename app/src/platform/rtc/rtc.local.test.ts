@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MediaEvents, type MediaJoined } from '@pemtora/protocol';
 import type { RtcEngine } from './index';
-import { createLocalEngine } from './rtc.local';
+import { createLocalEngine, MEDIA_CONNECT_MS, PEER_GRACE_MS } from './rtc.local';
 import type { MediaWarmUp } from './warm_up';
 
 type Handler = (payload?: unknown) => void;
@@ -60,8 +60,14 @@ class FakePeer {
   getSenders() {
     return this.tracks.map((track) => ({ track, replaceTrack: vi.fn() }));
   }
-  async createOffer() {
+  readonly offers: RTCOfferOptions[] = [];
+  configurations: RTCConfiguration[] = [];
+  async createOffer(options: RTCOfferOptions = {}) {
+    this.offers.push(options);
     return { type: 'offer', sdp: 'offer-sdp' };
+  }
+  setConfiguration(configuration: RTCConfiguration) {
+    this.configurations.push(configuration);
   }
   async createAnswer() {
     return { type: 'answer', sdp: 'answer-sdp' };
@@ -77,7 +83,10 @@ class FakePeer {
     this.closed = true;
   }
   fail() {
-    this.connectionState = 'failed';
+    this.become('failed');
+  }
+  become(state: string) {
+    this.connectionState = state;
     this.onconnectionstatechange?.();
   }
 }
@@ -161,6 +170,7 @@ async function joining() {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   peers.length = 0;
   camera = new FakeStream([new FakeTrack('audio'), new FakeTrack('video')]);
   vi.stubGlobal('RTCPeerConnection', FakePeer);
@@ -168,6 +178,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -214,27 +225,117 @@ it('a refused token rejects the join', async () => {
   expect(events).toEqual([]);
 });
 
+type Relay = Awaited<ReturnType<typeof joining>>;
+
+/** In a call with 1001 as the partner, whose media connection is up. */
+async function inCall(ownUid = 1002): Promise<Relay> {
+  const relay = await joining();
+  relay.push(MediaEvents.joined, joinedReply(ownUid, [1001]));
+  await relay.join;
+  await settle();
+  peers[0].become('connected');
+  return relay;
+}
+
 it.each([
+  ['the partner leaves', (r: Relay) => r.push(MediaEvents.peerLeft, { uid: 1001, reason: 'quit' }), 0, 0],
   [
-    'the partner leaves',
-    (r: ReturnType<typeof fakeRelay>) => r.push(MediaEvents.peerLeft, { uid: 1001, reason: 'quit' }),
-    0,
-  ],
-  [
-    'the partner drops',
-    (r: ReturnType<typeof fakeRelay>) => r.push(MediaEvents.peerLeft, { uid: 1001, reason: 'dropped' }),
+    'the partner drops and stays away',
+    (r: Relay) => r.push(MediaEvents.peerLeft, { uid: 1001, reason: 'dropped' }),
+    PEER_GRACE_MS,
     1,
   ],
-  ['the relay connection is lost', (r: ReturnType<typeof fakeRelay>) => r.push('disconnect'), 1],
-  ['the peer connection fails', () => peers[0].fail(), 1],
-])('%s: the partner goes offline once', async (_name, cause, reason) => {
+  ['the media connection fails and is not restored', () => peers[0].fail(), MEDIA_CONNECT_MS, 1],
+  [
+    'the relay comes back without the partner, who stays away',
+    (r: Relay) => {
+      r.push('disconnect');
+      r.push('connect');
+      r.push(MediaEvents.joined, joinedReply(1002, []));
+    },
+    PEER_GRACE_MS,
+    1,
+  ],
+  [
+    'joining again after a reconnection is refused',
+    (r: Relay) => {
+      r.push('disconnect');
+      r.push('connect');
+      r.push(MediaEvents.joinFailed, { error: 'invalid token' });
+    },
+    0,
+    1,
+  ],
+])('%s: the partner goes offline once, after %s', async (_name, cause, wait, reason) => {
+  const relay = await inCall();
+  cause(relay);
+  cause(relay);
+  await settle();
+  if (wait) {
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(relay.events.slice(2)).toEqual([]);
+    expect(peers[0].closed).toBe(false);
+  }
+  await vi.advanceTimersByTimeAsync(1);
+  expect(relay.events.slice(2)).toEqual([`userOffline 1001 ${reason}`]);
+  expect(peers[0].closed).toBe(true);
+});
+
+it.each([
+  ['the relay is lost while the media flows', (r: Relay) => r.push('disconnect')],
+  [
+    'the partner drops and is back within the grace',
+    (r: Relay) => {
+      r.push(MediaEvents.peerLeft, { uid: 1001, reason: 'dropped' });
+      r.push(MediaEvents.peerJoined, { uid: 1001 });
+    },
+  ],
+  [
+    'the relay comes back and the partner is there',
+    (r: Relay) => {
+      r.push('disconnect');
+      r.push('connect');
+      r.push(MediaEvents.joined, joinedReply(1002, [1001]));
+    },
+  ],
+])('%s: the call goes on with the same peer connection', async (_name, cause) => {
+  const relay = await inCall();
+  cause(relay);
+  await vi.advanceTimersByTimeAsync(60_000);
+  expect(relay.events.slice(2)).toEqual([]);
+  expect(peers).toHaveLength(1);
+  expect(peers[0].closed).toBe(false);
+});
+
+it('joins again with the same channel, account and token when the relay connection is back', async () => {
+  const relay = await inCall();
+  relay.push('disconnect');
+  relay.push('connect');
+  expect(relay.sent.filter(([event]) => event === MediaEvents.join)).toEqual([
+    [MediaEvents.join, { channel: 'ch-1', account: 'acc-1', token: 'tok' }],
+    [MediaEvents.join, { channel: 'ch-1', account: 'acc-1', token: 'tok' }],
+  ]);
+});
+
+it.each([
+  [1000, [{ iceRestart: false }, { iceRestart: true }]],
+  [1002, [{ iceRestart: false }]],
+])('a failed media connection is restarted by the lower uid only (own uid %i)', async (ownUid, offers) => {
+  const relay = await inCall(ownUid);
+  peers[0].fail();
+  await settle();
+  expect(peers[0].offers).toEqual(offers);
+  peers[0].become('connected');
+  await vi.advanceTimersByTimeAsync(MEDIA_CONNECT_MS);
+  expect(relay.events.slice(2)).toEqual([]);
+});
+
+it('a media connection that never comes up ends as dropped', async () => {
   const relay = await joining();
   relay.push(MediaEvents.joined, joinedReply(1002, [1001]));
   await relay.join;
-  cause(relay);
-  cause(relay);
-  expect(relay.events.slice(2)).toEqual([`userOffline 1001 ${reason}`]);
-  expect(peers[0].closed).toBe(true);
+  await vi.advanceTimersByTimeAsync(MEDIA_CONNECT_MS);
+  expect(relay.events.slice(2)).toEqual(['userOffline 1001 1']);
 });
 
 it('mute disables the microphone track; leave closes everything and reports the leave', async () => {

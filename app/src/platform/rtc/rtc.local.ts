@@ -28,7 +28,16 @@ interface Peer {
   stream: MediaStream;
   /** Candidates that arrived before the remote description. */
   pending: RTCIceCandidateInit[];
+  /** Runs out when the peer's relay connection stays away for the grace period. */
+  absence: ReturnType<typeof setTimeout> | null;
+  /** Runs out when the media connection is not up in time, at first or after a failure. */
+  deadline: ReturnType<typeof setTimeout> | null;
 }
+
+/** How long a peer whose relay connection dropped may take to come back. */
+export const PEER_GRACE_MS = 6000;
+/** How long a media connection may take to come up, at first or by an ICE restart after a failure. */
+export const MEDIA_CONNECT_MS = 10_000;
 
 /** The relay's answer to a join; `cancel` receives the step that gives up waiting for it. */
 function waitJoined(
@@ -94,7 +103,9 @@ class LocalEngine implements RtcEngine {
   private relay: RelayConnection | null = null;
   private cancelJoin: (() => void) | null = null;
   private joinedAt = 0;
+  private ownUid = 0;
   private ice: RTCConfiguration = {};
+  private join: MediaJoin | null = null;
   private readonly peers = new Map<number, Peer>();
   private readonly localBoxes = new Set<VideoBox>();
   private readonly remoteBoxes = new Map<number, Set<VideoBox>>();
@@ -139,32 +150,100 @@ class LocalEngine implements RtcEngine {
     const { socket } = relay;
     await waitConnected(socket);
     this.alive();
-    socket.on(MediaEvents.peerJoined, ({ uid }: MediaPeerJoined) => this.addPeer(uid, false));
-    socket.on(MediaEvents.peerLeft, ({ uid, reason }: MediaPeerLeft) =>
-      this.peerGone(uid, reason === 'dropped' ? USER_OFFLINE_DROPPED : USER_OFFLINE_QUIT),
-    );
+    socket.on(MediaEvents.peerJoined, ({ uid }: MediaPeerJoined) => this.peerArrived(uid));
+    socket.on(MediaEvents.peerLeft, ({ uid, reason }: MediaPeerLeft) => {
+      if (reason === 'quit') this.peerGone(uid, USER_OFFLINE_QUIT);
+      else this.awaitReturn(uid);
+    });
     socket.on(MediaEvents.offer, (message: MediaDescriptionIn) => void this.onDescription(message));
     socket.on(MediaEvents.answer, (message: MediaDescriptionIn) => void this.onDescription(message));
     socket.on(MediaEvents.candidate, (message: MediaCandidateIn) => void this.onCandidate(message));
-    socket.on('disconnect', () => {
-      for (const uid of [...this.peers.keys()]) this.peerGone(uid, USER_OFFLINE_DROPPED);
+    const join = { channel: channelName, account: userAccount, token };
+    const reply = await waitJoined(socket, join, (giveUp) => {
+      this.cancelJoin = giveUp;
     });
-    const reply = await waitJoined(
-      socket,
-      { channel: channelName, account: userAccount, token },
-      (giveUp) => {
-        this.cancelJoin = giveUp;
-      },
-    );
     this.cancelJoin = null;
     this.alive();
+    this.join = join;
+    this.ownUid = reply.uid;
     this.joinedAt = performance.now();
+    this.useIceServers(reply);
+    this.handlers.joinChannelSuccess?.(channelName, reply.uid, Math.round(this.joinedAt - started));
+    for (const uid of reply.peers) this.addPeer(uid, true);
+    // While the relay is away the peers keep their media; once it is back the engine joins again.
+    socket.on('connect', () => this.rejoin());
+  }
+
+  private rejoin(): void {
+    const relay = this.relay;
+    const join = this.join;
+    if (!relay || !join || this.destroyed) return;
+    void waitJoined(relay.socket, join, (giveUp) => {
+      this.cancelJoin = giveUp;
+    }).then(
+      (reply) => {
+        this.cancelJoin = null;
+        if (this.relay !== relay) return;
+        this.useIceServers(reply);
+        for (const peer of [...this.peers.values()])
+          if (!reply.peers.includes(peer.uid)) this.awaitReturn(peer.uid);
+        for (const uid of reply.peers) this.peerArrived(uid, true);
+      },
+      (error: unknown) => {
+        this.cancelJoin = null;
+        console.debug(`===> join again failed: ${String(error)}`);
+        // The channel is closed to this account now (its pairing ended): the call is over.
+        if (this.relay === relay && error instanceof Error && !/destroyed|closed/.test(error.message))
+          for (const uid of [...this.peers.keys()]) this.peerGone(uid, USER_OFFLINE_DROPPED);
+      },
+    );
+  }
+
+  private useIceServers(reply: MediaJoined): void {
     this.ice = {
       iceServers: [...settings.rtcIceServers, ...reply.iceServers],
       iceTransportPolicy: reply.iceTransportPolicy,
     };
-    this.handlers.joinChannelSuccess?.(channelName, reply.uid, Math.round(this.joinedAt - started));
-    for (const uid of reply.peers) this.addPeer(uid, true);
+  }
+
+  /** A peer in the channel, new or back after a drop; one whose media failed is restored. */
+  private peerArrived(uid: number, offer = false): void {
+    const peer = this.peers.get(uid);
+    if (!peer) {
+      this.addPeer(uid, offer);
+      return;
+    }
+    if (peer.absence) clearTimeout(peer.absence);
+    peer.absence = null;
+    if (peer.pc.connectionState === 'failed') this.restartIce(peer);
+  }
+
+  /** A peer whose relay connection dropped counts as gone only when it does not come back in time. */
+  private awaitReturn(uid: number): void {
+    const peer = this.peers.get(uid);
+    if (!peer || peer.absence) return;
+    peer.absence = setTimeout(() => this.peerGone(uid, USER_OFFLINE_DROPPED), PEER_GRACE_MS);
+  }
+
+  /** The lower uid restarts ICE, so that the two never offer at once. */
+  private restartIce(peer: Peer): void {
+    if (!this.relay?.socket.connected || !this.ownUid || this.ownUid > peer.uid) return;
+    peer.pc.setConfiguration({ ...this.ice, bundlePolicy: 'max-bundle' });
+    void this.makeOffer(peer, true);
+  }
+
+  private awaitMedia(peer: Peer): void {
+    peer.deadline ??= setTimeout(() => this.peerGone(peer.uid, USER_OFFLINE_DROPPED), MEDIA_CONNECT_MS);
+  }
+
+  private mediaFailed(peer: Peer): void {
+    this.awaitMedia(peer);
+    this.restartIce(peer);
+  }
+
+  private mediaConnected(peer: Peer): void {
+    if (peer.deadline) clearTimeout(peer.deadline);
+    peer.deadline = null;
   }
 
   async leaveChannel(): Promise<void> {
@@ -254,7 +333,7 @@ class LocalEngine implements RtcEngine {
     const existing = this.peers.get(uid);
     if (existing) return existing;
     const pc = new RTCPeerConnection({ ...this.ice, bundlePolicy: 'max-bundle' });
-    const peer: Peer = { uid, pc, stream: new MediaStream(), pending: [] };
+    const peer: Peer = { uid, pc, stream: new MediaStream(), pending: [], absence: null, deadline: null };
     this.peers.set(uid, peer);
     for (const track of this.stream?.getTracks() ?? []) pc.addTrack(track, this.stream!);
     pc.ontrack = (event) => {
@@ -267,16 +346,18 @@ class LocalEngine implements RtcEngine {
         this.relay?.socket.emit(MediaEvents.candidate, { to: uid, candidate: event.candidate.toJSON() });
     };
     pc.onconnectionstatechange = () => {
-      if (pc.connectionState === 'failed') this.peerGone(uid, USER_OFFLINE_DROPPED);
+      if (pc.connectionState === 'failed') this.mediaFailed(peer);
+      else if (pc.connectionState === 'connected') this.mediaConnected(peer);
     };
+    this.awaitMedia(peer);
     if (offer) void this.makeOffer(peer);
     this.handlers.userJoined?.(uid, Math.round(performance.now() - this.joinedAt));
     return peer;
   }
 
-  private async makeOffer(peer: Peer): Promise<void> {
+  private async makeOffer(peer: Peer, iceRestart = false): Promise<void> {
     try {
-      await peer.pc.setLocalDescription(await peer.pc.createOffer());
+      await peer.pc.setLocalDescription(await peer.pc.createOffer({ iceRestart }));
       this.sendDescription(peer.uid, peer.pc.localDescription!);
     } catch (error) {
       console.debug(`===> offer to ${peer.uid} failed: ${String(error)}`);
@@ -318,7 +399,7 @@ class LocalEngine implements RtcEngine {
     const peer = this.peers.get(uid);
     if (!peer) return;
     this.peers.delete(uid);
-    peer.pc.close();
+    this.forget(peer);
     for (const box of this.remoteBoxes.get(uid) ?? []) box.clear();
     if (!this.destroyed) this.handlers.userOffline?.(uid, reason);
   }
@@ -331,8 +412,15 @@ class LocalEngine implements RtcEngine {
     this.cancelJoin = null;
     if (relay.socket.connected) relay.socket.emit(MediaEvents.leave);
     relay.close();
-    for (const peer of this.peers.values()) peer.pc.close();
+    for (const peer of this.peers.values()) this.forget(peer);
     this.peers.clear();
+    this.join = null;
+  }
+
+  private forget(peer: Peer): void {
+    if (peer.absence) clearTimeout(peer.absence);
+    if (peer.deadline) clearTimeout(peer.deadline);
+    peer.pc.close();
   }
 
   private releaseCamera(): void {
