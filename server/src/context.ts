@@ -1,4 +1,6 @@
 import type { Cluster } from './cluster/cluster';
+import type { ActivityMeter } from './admin/activity';
+import type { PublishedAdsDocument } from './ads_config/published_document';
 import type { MediaTokens } from './media/media_token';
 import type { OwnerPresence } from './presence/owner_presence';
 import type { Log } from './log';
@@ -11,6 +13,8 @@ export interface Context {
   settings: Settings;
   log: Log;
   storage: Storage;
+  adsDocument: PublishedAdsDocument;
+  activity: ActivityMeter;
   presence: OwnerPresence;
   signer: Signer;
   mediaTokens: MediaTokens;

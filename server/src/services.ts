@@ -3,7 +3,10 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
+import { ActivityMeter } from './admin/activity';
 import { adminRoutes } from './admin/routes';
+import { loadAdsSource } from './ads_config/document_source';
+import { PublishedAdsDocument } from './ads_config/published_document';
 import { adsConfigRoutes } from './ads_config/routes';
 import { backendRoutes } from './backend/routes';
 import { Cluster } from './cluster/cluster';
@@ -34,6 +37,8 @@ export interface RunningServices {
 
 async function createContext(settings: Settings): Promise<Context> {
   const storage = await openStorage(settings);
+  const adsDocument = new PublishedAdsDocument(storage.adsDocuments, loadAdsSource(settings.adsConfigFile));
+  await adsDocument.seed();
   const signer = new Signer(loadSecret(settings.tokenSecret, settings.dataDir));
   const log = makeLog(settings.log);
   const cluster = settings.redisUrl
@@ -49,6 +54,8 @@ async function createContext(settings: Settings): Promise<Context> {
     log,
     storage,
     presence,
+    adsDocument,
+    activity: new ActivityMeter(),
     signer,
     mediaTokens: mediaTokens(signer, {
       appId: settings.agoraAppId,
@@ -76,6 +83,8 @@ async function appRoutes(app: FastifyInstance, appDist: string): Promise<void> {
       root: appDist,
       prefix: '/',
       cacheControl: false,
+      // The console's page is the operator routes' to serve, and only with an admin token.
+      allowedPath: (pathName) => !/^\/admin(\/|$)/.test(pathName),
       setHeaders(res, file) {
         const immutable = file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
         res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -110,11 +119,12 @@ export async function startServices(settings: Settings): Promise<RunningServices
   await app.register(import('@fastify/cors'), { origin: '*' });
 
   app.get('/healthz', async (_request, reply) => sendJson(reply, 200, { status: 'ok' }));
-  adsConfigRoutes(app, settings);
+  adsConfigRoutes(app, context);
   await backendRoutes(app, context);
   remoteConfigRoutes(app, settings);
   graphRoutes(app, settings, context.signer);
-  adminRoutes(app, context);
+  const sockets: { io?: SocketServer } = {};
+  adminRoutes(app, context, () => sockets.io);
   twoPhonesRoutes(app);
   await appRoutes(app, settings.appDist);
 
@@ -128,6 +138,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     cors: { origin: '*' },
   });
   context.cluster?.attach(io);
+  sockets.io = io;
   chatRooms(io.of('/'), context);
   mediaRelay(io.of(MEDIA_NAMESPACE), context);
 

@@ -1,7 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
 import type { Context } from '../context';
 import { sendError, sendJson } from '../http_util';
+import { consoleApi, consolePage } from './console_routes';
 import { listReports, setBan, type AdminAction } from './operations';
 
 function authorised(request: FastifyRequest, token: string): boolean {
@@ -10,10 +12,16 @@ function authorised(request: FastifyRequest, token: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** Operator actions; they exist only when an admin token is configured. */
-export function adminRoutes(app: FastifyInstance, { settings, storage }: Context): void {
+/** Operator actions and the console; they exist only when an admin token is configured. */
+export function adminRoutes(
+  app: FastifyInstance,
+  context: Context,
+  io: () => SocketServer | undefined,
+): void {
+  const { settings, storage } = context;
   const token = settings.adminToken;
   if (!token) return;
+  consolePage(app, settings.appDist);
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
@@ -34,5 +42,7 @@ export function adminRoutes(app: FastifyInstance, { settings, storage }: Context
     admin.get('/admin/reports', async (_request, reply) =>
       sendJson(reply, 200, { reports: await listReports(storage.reports) }),
     );
+
+    consoleApi(admin, context, io);
   });
 }

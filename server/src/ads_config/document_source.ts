@@ -11,7 +11,7 @@ export interface AdsDocument {
 /** Written in a configured document, stands for the public address of the request. */
 export const PUBLIC_URL_PLACEHOLDER = '{{PUBLIC_URL}}';
 
-type Source =
+export type AdsSource =
   { kind: 'default' } | { kind: 'one'; document: unknown } | { kind: 'byApp'; map: Record<string, unknown> };
 
 const documentKeys = ['Flags', 'Popup_Ads', 'Trending_Apps'];
@@ -21,7 +21,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Reads the configured file once: one document, or a map from application identifiers to documents. */
-export function loadAdsSource(file: string): Source {
+export function loadAdsSource(file: string): AdsSource {
   if (!file) return { kind: 'default' };
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!isObject(parsed)) throw new Error(`${file}: the ads configuration must be a JSON object`);
@@ -29,7 +29,7 @@ export function loadAdsSource(file: string): Source {
   return { kind: 'byApp', map: parsed };
 }
 
-function withPublicUrl(value: unknown, publicUrl: string): unknown {
+export function withPublicUrl(value: unknown, publicUrl: string): unknown {
   if (typeof value === 'string') return value.split(PUBLIC_URL_PLACEHOLDER).join(publicUrl);
   if (Array.isArray(value)) return value.map((item) => withPublicUrl(item, publicUrl));
   if (isObject(value)) {
@@ -39,7 +39,7 @@ function withPublicUrl(value: unknown, publicUrl: string): unknown {
 }
 
 /** The document for one application, or undefined when a per-application file does not name it. */
-export function documentFor(source: Source, appId: string, publicUrl: string): unknown {
+export function documentFor(source: AdsSource, appId: string, publicUrl: string): unknown {
   switch (source.kind) {
     case 'default':
       return defaultAdsDocument(publicUrl);

@@ -32,7 +32,7 @@ const methods: Record<string, Method> = {
     return ok({ user: publicProfile(user) });
   },
 
-  async getChannel(input, { storage: { users, pairings }, mediaTokens, settings }) {
+  async getChannel(input, { storage: { users, pairings }, mediaTokens, settings, activity }) {
     const { unique_id } = readFields(input, ['unique_id', 'app_version', 'bundle_id']);
     const user = await users.find(unique_id);
     if (!user) {
@@ -43,6 +43,7 @@ const methods: Record<string, Method> = {
       return refusal(title, message, buttonTitle, buttonUrl);
     }
     const { pairing, joined } = await pairings.request(unique_id);
+    if (joined) activity.count('pairings');
     const partner = joined ? await users.find(pairing.owner) : undefined;
     const { appId, token } = mediaTokens.issue(pairing.channel_name, unique_id);
     return ok({
@@ -64,7 +65,7 @@ const methods: Record<string, Method> = {
     return ok({ success: '1', Message: 'Call ended.' });
   },
 
-  async report(input, { storage: { pairings, reports } }) {
+  async report(input, { storage: { pairings, reports }, activity }) {
     const { channel, unique_id, reason } = readFields(input, ['channel', 'unique_id', 'reason']);
     const pairing = await pairings.byChannel(channel);
     if (!pairing) throw new BadRequest('unknown channel', 404);
@@ -73,6 +74,7 @@ const methods: Record<string, Method> = {
     const partner = pairing.owner === unique_id ? pairing.partner : pairing.owner;
     if (!partner) throw new BadRequest('nobody else has been in that channel', 409);
     await reports.record(unique_id, partner, channel, reason);
+    if (reason !== '') activity.count('reports');
     return ok({
       success: '1',
       Message: reason === '' ? 'User blocked successfully.' : 'Report submitted successfully.',

@@ -39,6 +39,8 @@ export interface PairingStore {
   endHeld(): Promise<void>;
   /** Removes at most `limit` pairings that ended before `endedBefore`; answers how many went. */
   pruneEnded(endedBefore: number, limit: number): Promise<number>;
+  /** How many pairings wait for a partner and how many are calls now. */
+  live(): Promise<{ waiting: number; connected: number }>;
 }
 
 export interface ReportRow {

@@ -107,6 +107,7 @@ class SqlitePairings implements PairingStore {
   private readonly dropQuery;
   private readonly endHeldQuery;
   private readonly pruneQuery;
+  private readonly liveQuery;
 
   constructor(db: Db, staleMs: number) {
     const columns = 'id, channel_name, owner, partner, state';
@@ -173,6 +174,9 @@ class SqlitePairings implements PairingStore {
       `DELETE FROM pairings WHERE rowid IN
          (SELECT rowid FROM pairings WHERE state = 'ended' AND ended_at < ? LIMIT ?)`,
     );
+    this.liveQuery = db.prepare<[], { state: 'waiting' | 'connected'; count: number }>(
+      `SELECT state, COUNT(*) AS count FROM pairings WHERE state != 'ended' GROUP BY state`,
+    );
   }
 
   async request(uniqueId: string): Promise<PairingResult> {
@@ -205,6 +209,12 @@ class SqlitePairings implements PairingStore {
 
   async pruneEnded(endedBefore: number, limit: number): Promise<number> {
     return this.pruneQuery.run(endedBefore, limit).changes;
+  }
+
+  async live(): Promise<{ waiting: number; connected: number }> {
+    const counts = { waiting: 0, connected: 0 };
+    for (const row of this.liveQuery.all()) counts[row.state] = row.count;
+    return counts;
   }
 }
 
