@@ -3,7 +3,7 @@ import { AdsPreference } from './ads_class/ads_preference';
 import { NavigatorHost } from './platform/navigator/navigator_host';
 import { appNavigator, destination } from './platform/navigator';
 import { ToastLayer } from './platform/toast/toast_layer';
-import { AdLayer } from './platform/ads/ad_layer';
+import { AdLayer, useAdShown } from './platform/ads/ad_layer';
 import { SplashScreen } from './screen/start_up/splash_screen';
 import { ClosedPage } from './platform/navigator/closed_page';
 
@@ -19,11 +19,14 @@ export function MyApp() {
     (cb) => appNavigator.subscribe(cb),
     () => appNavigator.isClosed,
   );
+  const adShown = useAdShown();
   if (closed) return <ClosedPage />;
   return (
     <div className="app-frame">
       <div className="phone">
-        <NavigatorHost navigator={appNavigator} />
+        <div className="routes" inert={adShown}>
+          <NavigatorHost navigator={appNavigator} />
+        </div>
         <AdLayer />
         <ToastLayer />
       </div>

@@ -30,10 +30,11 @@ describe('the two-phones page', () => {
       ['127.0.0.1', 'localhost'],
     );
 
-    const ids = await Promise.all([
-      signUpOnLoginScreen(frames[0], 'Ann', 'Female', 25),
-      signUpOnLoginScreen(frames[1], 'Bob', 'Male', 31),
-    ]);
+    // One after the other, as one person would: the keyboard goes to one frame at a time.
+    const ids = [
+      await signUpOnLoginScreen(frames[0], 'Ann', 'Female', 25),
+      await signUpOnLoginScreen(frames[1], 'Bob', 'Male', 31),
+    ];
     assert.notEqual(ids[0], ids[1]);
     assert.deepEqual(
       await Promise.all(

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import { useModalFocus } from '../navigator/focus';
 import { houseLayer, type HouseAdView } from './house_layer';
 import './ad_layer.css';
 
@@ -29,19 +30,17 @@ function Controls({ view }: { view: HouseAdView }) {
   );
 }
 
-/** The fullscreen house ad on screen, above every route and below the toasts. */
-export function AdLayer() {
-  const view = useSyncExternalStore(
-    (cb) => houseLayer.subscribe(cb),
-    () => houseLayer.current(),
-  );
-  if (!view) return null;
+function AdView({ view }: { view: HouseAdView }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref);
   return (
     <div
+      ref={ref}
       className={`ad-layer ad-layer-${view.kind}`}
       role="dialog"
       aria-modal="true"
       aria-label={`${view.network} ${view.format} test ad`}
+      tabIndex={-1}
       data-network={view.network}
     >
       <div className="ad-layer-top">
@@ -60,4 +59,21 @@ export function AdLayer() {
       {view.kind === 'video' ? <VideoProgress view={view} /> : null}
     </div>
   );
+}
+
+/** Whether a fullscreen house ad is on screen: everything below it is then out of reach. */
+export function useAdShown(): boolean {
+  return useSyncExternalStore(
+    (cb) => houseLayer.subscribe(cb),
+    () => houseLayer.current() !== null,
+  );
+}
+
+/** The fullscreen house ad on screen, above every route and below the toasts. */
+export function AdLayer() {
+  const view = useSyncExternalStore(
+    (cb) => houseLayer.subscribe(cb),
+    () => houseLayer.current(),
+  );
+  return view ? <AdView key={view.id} view={view} /> : null;
 }

@@ -149,6 +149,29 @@ describe('drawing the stack', () => {
     expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
   });
 
+  it('lets only the top route take input, and hands focus to a dialog and back to its opener', async () => {
+    const navigator = new AppNavigator();
+    render(<NavigatorHost navigator={navigator} />);
+    let base!: RouteHandle;
+    act(() => void (base = navigator.start(destination(Counter, {}, 'Counter'))));
+    const counter = screen.getByRole('button', { name: /^count/ });
+    counter.focus();
+    const layer = (name: string) => document.querySelector(`[data-route="${name}"]`) as HTMLElement;
+
+    act(() => void base.showDialog(destination(Guarded, {}, 'Guarded')));
+    expect(layer('Counter').hasAttribute('inert')).toBe(true);
+    expect(layer('Guarded').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'leave' }));
+    await act(async () => screen.getByRole('button', { name: 'leave' }).click());
+    expect(layer('Counter').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(counter);
+
+    act(() => void base.push(blank('Next')));
+    expect(document.activeElement).toBe(layer('Next'));
+    act(() => navigator.back());
+    expect(document.activeElement).toBe(counter);
+  });
+
   it('a barrier tap closes only a dismissible dialog; a guarded one ignores Escape', () => {
     const navigator = new AppNavigator();
     render(<NavigatorHost navigator={navigator} />);

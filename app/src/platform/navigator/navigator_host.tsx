@@ -1,29 +1,47 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useModalFocus, useScreenFocus } from './focus';
 import type { AppNavigator, RouteEntry } from './navigator';
 
-function RouteLayer({
+function ScreenLayer({ entry, hidden, inert }: { entry: RouteEntry; hidden: boolean; inert: boolean }) {
+  const ref = useRef<HTMLElement>(null);
+  useScreenFocus(ref, hidden);
+  return (
+    <main
+      ref={ref}
+      className="route route-screen"
+      hidden={hidden}
+      inert={inert}
+      tabIndex={-1}
+      data-route={entry.handle.name}
+    >
+      {entry.element}
+    </main>
+  );
+}
+
+function DialogLayer({
   entry,
-  hidden,
+  inert,
   navigator,
 }: {
   entry: RouteEntry;
-  hidden: boolean;
+  inert: boolean;
   navigator: AppNavigator;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref);
   const { handle } = entry;
-  if (handle.kind === 'screen') {
-    return (
-      <div className="route route-screen" hidden={hidden} aria-hidden={hidden} data-route={handle.name}>
-        {entry.element}
-      </div>
-    );
-  }
   const options = handle.dialogOptions ?? {};
   const fade = options.fadeInMs ? { animationDuration: `${options.fadeInMs}ms` } : undefined;
+  // The barrier is the tap outside the dialog; the keyboard's Escape is the back action.
   return (
     <div
+      ref={ref}
+      role="presentation"
       className={`route route-dialog${options.fullScreen ? ' route-dialog-full' : ''}${fade ? ' route-fade' : ''}`}
       style={fade}
+      inert={inert}
+      tabIndex={-1}
       data-route={handle.name}
       onClick={(event) => {
         if (event.target === event.currentTarget) navigator.barrierTap(handle);
@@ -34,7 +52,10 @@ function RouteLayer({
   );
 }
 
-/** Draws the stack: the topmost screen and the dialogs above it; lower screens stay mounted, hidden. */
+/**
+ * Draws the stack: the topmost screen and the dialogs above it; lower screens stay mounted, hidden. Only
+ * the top route takes input.
+ */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
@@ -68,9 +89,23 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   });
   return (
     <>
-      {entries.map((entry, i) => (
-        <RouteLayer key={entry.handle.id} entry={entry} hidden={i < topScreen} navigator={navigator} />
-      ))}
+      {entries.map((entry, i) =>
+        entry.handle.kind === 'screen' ? (
+          <ScreenLayer
+            key={entry.handle.id}
+            entry={entry}
+            hidden={i < topScreen}
+            inert={i < entries.length - 1}
+          />
+        ) : (
+          <DialogLayer
+            key={entry.handle.id}
+            entry={entry}
+            inert={i < entries.length - 1}
+            navigator={navigator}
+          />
+        ),
+      )}
     </>
   );
 }

@@ -55,7 +55,14 @@ function InCallView({
   engine: NonNullable<CallViewState['engine']>;
 }) {
   return (
-    <div className="call-in-call" onClick={() => session.hideFlag()}>
+    // A tap anywhere outside the report reasons closes them; the report button toggles them too.
+    <div
+      className="call-in-call"
+      role="presentation"
+      onClick={(event) => {
+        if (!(event.target as Element).closest('.call-reasons')) session.hideFlag();
+      }}
+    >
       <div className="call-remote-row">
         {state.remoteUids.map((uid) => (
           <RtcRemoteView
@@ -102,7 +109,7 @@ function InCallView({
       >
         <img src="assets/images/ic_report.png" alt="" width={30} height={30} />
       </button>
-      <div className="call-controls" onClick={(event) => event.stopPropagation()}>
+      <div className="call-controls" role="presentation" onClick={(event) => event.stopPropagation()}>
         <ControlButton
           label="Block"
           picture="assets/images/ic_block.png"
@@ -126,7 +133,7 @@ function InCallView({
         />
       </div>
       {state.isFlagVisible && (
-        <ul className="call-reasons" aria-label="Report reasons" onClick={(event) => event.stopPropagation()}>
+        <ul className="call-reasons" aria-label="Report reasons">
           {REPORT_REASONS.map((reason) => (
             <li key={reason}>
               <button type="button" onClick={() => void session._reportChannel(reason)}>
