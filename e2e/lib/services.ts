@@ -20,6 +20,8 @@ export interface Services {
   dataDir: string;
   /** Stops the services and starts them again on the same port with the same data; `pause` between. */
   restart(pause?: () => Promise<void>): Promise<void>;
+  /** The process of the services now running. */
+  readonly pid: number;
   close(): Promise<void>;
 }
 
@@ -110,7 +112,15 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
       env.PORT = new URL(url).port;
       await launch();
     };
-    return { url, dataDir, restart, close };
+    return {
+      url,
+      dataDir,
+      restart,
+      close,
+      get pid() {
+        return child.pid ?? 0;
+      },
+    };
   } catch (error) {
     await close();
     throw error;

@@ -1,0 +1,194 @@
+// The chat-room relay under load: BENCH_RELAY_ROOMS rooms (1000), whose two members each send a message a
+// second, timed from the send to the partner's receipt. The same client then drives a bare Socket.IO server
+// that relays to rooms without any check, as the floor; the server's memory holds all the connections.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import io from 'socket.io-client';
+import { startServices } from '../e2e/lib/services';
+
+type Socket = SocketIOClient.Socket;
+
+const rooms = Number(process.env.BENCH_RELAY_ROOMS ?? 1000);
+const warmUpMs = 3000;
+const measureMs = Number(process.env.BENCH_RELAY_SECONDS ?? 15) * 1000;
+
+interface Room {
+  name: string;
+  members: [string, string];
+}
+
+interface Run {
+  latencies: number[];
+  lost: number;
+  peakRssMb: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function rssMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return line ? Number(line[1]) / 1024 : 0;
+}
+
+async function backend(url: string, method: string, fields: Record<string, string>) {
+  const body = new FormData();
+  for (const [name, value] of Object.entries({ method, ...fields })) body.append(name, value);
+  const response = await fetch(`${url}/backend/Services/app_services.php`, { method: 'POST', body });
+  if (response.status !== 200) throw new Error(`${method} answered ${response.status}`);
+  return (await response.json()) as { ID: string; is_connected: string };
+}
+
+/** Pairs two new users per room, one room after the other so that each pair meets the other. */
+async function pairRooms(url: string, count: number): Promise<Room[]> {
+  const paired: Room[] = [];
+  const profile = { email: '', last_name: '', profile_pic: '', gender: 'male', age: '30', country: '' };
+  for (let i = 0; i < count; i++) {
+    const members: [string, string] = [`relay-a-${i}`, `relay-b-${i}`];
+    await Promise.all(
+      members.map((id) => backend(url, 'login', { unique_id: id, first_name: 'Bench', ...profile })),
+    );
+    const channel = { app_version: '1.0.0', bundle_id: 'bench' };
+    const waiting = await backend(url, 'getChannel', { unique_id: members[0], ...channel });
+    const joined = await backend(url, 'getChannel', { unique_id: members[1], ...channel });
+    if (waiting.is_connected !== '0' || joined.ID !== waiting.ID)
+      throw new Error('the bench users did not pair');
+    paired.push({ name: `room_id${waiting.ID}`, members });
+  }
+  return paired;
+}
+
+function connect(url: string): Promise<Socket> {
+  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/**
+ * Every member joins its room and says hello (the echo shows the join was taken), then each sends a
+ * message a second, at a random phase, for the warm-up and the measured time.
+ */
+async function drive(urls: [string, string], paired: Room[], pid?: number): Promise<Run> {
+  const run: Run = { latencies: [], lost: 0, peakRssMb: 0 };
+  let measuring = false;
+  let sent = 0;
+  const sockets: Socket[] = [];
+  for (let batch = 0; batch < paired.length; batch += 100) {
+    await Promise.all(
+      paired.slice(batch, batch + 100).flatMap((room) =>
+        room.members.map(async (uid, side) => {
+          const socket = await connect(urls[side]);
+          sockets.push(socket);
+          const partner = room.members[1 - side];
+          socket.on('message', (message: { userid: string; at?: string }) => {
+            if (measuring && message.userid === partner && message.at) {
+              run.latencies.push(performance.now() - Number(message.at));
+            }
+          });
+          const hello = new Promise<void>((resolve) => {
+            const onEcho = (message: { userid: string }) => {
+              if (message.userid !== uid) return;
+              socket.off('message', onEcho);
+              resolve();
+            };
+            socket.on('message', onEcho);
+          });
+          socket.emit('join_chat_room', { chat_room: room.name, uid });
+          socket.emit('message', { permission: '1', userid: uid });
+          await hello;
+          await sleep(Math.random() * 1000);
+          const timer = setInterval(() => {
+            if (measuring) sent++;
+            socket.emit('message', { permission: '2', userid: uid, at: String(performance.now()) });
+          }, 1000);
+          socket.once('disconnect', () => clearInterval(timer));
+        }),
+      ),
+    );
+  }
+  await sleep(warmUpMs);
+  measuring = true;
+  const watch = pid
+    ? setInterval(() => (run.peakRssMb = Math.max(run.peakRssMb, rssMb(pid))), 500)
+    : undefined;
+  await sleep(measureMs);
+  measuring = false;
+  clearInterval(watch);
+  await sleep(200);
+  run.lost = Math.max(0, sent - run.latencies.length);
+  for (const socket of sockets) socket.close();
+  return run;
+}
+
+function figures(run: Run): { p50: number; p99: number } {
+  const sorted = [...run.latencies].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+async function startBare(): Promise<{ url: string; pid: number; close(): void }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'bare_socket_io.ts')],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare Socket.IO server exited (${code})`)));
+  });
+  return { url, pid: child.pid ?? 0, close: () => child.kill() };
+}
+
+/** The bare server needs no pairing; the rooms carry made-up names. */
+function bareRooms(count: number): Room[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `room_idbare${i}`,
+    members: [`bare-a-${i}`, `bare-b-${i}`] as [string, string],
+  }));
+}
+
+export async function benchChatRelay(): Promise<void> {
+  const services = await startServices({ env: { REQUEST_LOG: '0' } });
+  let relay: Run;
+  try {
+    const paired = await pairRooms(services.url, rooms);
+    relay = await drive([services.url, services.url], paired, services.pid);
+  } finally {
+    await services.close();
+  }
+  const bare = await startBare();
+  let control: Run;
+  try {
+    control = await drive([bare.url, bare.url], bareRooms(rooms), bare.pid);
+  } finally {
+    bare.close();
+  }
+  const ours = figures(relay);
+  const floor = figures(control);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(
+    `chat-room relay, ${rooms} rooms: p99 ${ms(ours.p99)}, bare Socket.IO p99 ${ms(floor.p99)}, ` +
+      `ratio ${(ours.p99 / floor.p99).toFixed(2)}`,
+  );
+  console.log(
+    `chat-room relay, ${rooms} rooms: p50 ${ms(ours.p50)}, bare Socket.IO p50 ${ms(floor.p50)}; ` +
+      `${relay.latencies.length} messages timed, ${relay.lost} lost (bare: ${control.lost})`,
+  );
+  console.log(
+    `chat-room relay, ${rooms * 2} connections: server memory ${relay.peakRssMb.toFixed(0)} MB ` +
+      `(bare Socket.IO ${control.peakRssMb.toFixed(0)} MB)`,
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchChatRelay();
