@@ -8,6 +8,7 @@ import { adminRoutes } from './admin/routes';
 import { loadAdsSource } from './ads_config/document_source';
 import { PublishedAdsDocument } from './ads_config/published_document';
 import { adsConfigRoutes } from './ads_config/routes';
+import { startPruning } from './backend/retention';
 import { backendRoutes } from './backend/routes';
 import { Cluster } from './cluster/cluster';
 import type { Context } from './context';
@@ -36,11 +37,11 @@ export interface RunningServices {
 }
 
 async function createContext(settings: Settings): Promise<Context> {
-  const storage = await openStorage(settings);
+  const log = makeLog(settings.log);
+  const storage = await openStorage(settings, log);
   const adsDocument = new PublishedAdsDocument(storage.adsDocuments, loadAdsSource(settings.adsConfigFile));
   await adsDocument.seed();
   const signer = new Signer(loadSecret(settings.tokenSecret, settings.dataDir));
-  const log = makeLog(settings.log);
   const cluster = settings.redisUrl
     ? await Cluster.connect(settings.redisUrl, settings.redisPrefix, log)
     : undefined;
@@ -129,6 +130,9 @@ export async function startServices(settings: Settings): Promise<RunningServices
   await appRoutes(app, settings.appDist);
 
   await app.listen({ port: settings.port, host: settings.host });
+  const pruning = startPruning(context.storage.pairings, context.log, {
+    retentionMs: settings.pairingRetentionSeconds * 1000,
+  });
   const io = new SocketServer(app.server, {
     allowEIO3: true,
     serveClient: false,
@@ -155,6 +159,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       context.presence.close();
       await context.cluster?.close();
       await app.close();
+      await pruning.stop();
       await context.storage.close();
     },
   };

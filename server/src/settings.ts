@@ -5,6 +5,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** "postgres://…": PostgreSQL stores everything; "" = the SQLite database in `dataDir`. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  /** How long an ended pairing is kept before it is pruned. */
+  pairingRetentionSeconds: number;
   /** Fixed public address without a trailing slash; "" = each request's own address. */
   publicUrl: string;
   adsConfigFile: string;
@@ -90,6 +95,15 @@ function publicUrl(raw: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function databaseUrl(raw: string): string {
+  if (raw === '') return '';
+  const { protocol } = new URL(raw);
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 function turnSettings(env: Env): TurnSettings {
   const urls = (env.TURN_URLS ?? '')
     .split(',')
@@ -123,6 +137,9 @@ export function readSettings(
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: resolvePath(env.DATA_DIR || './data', env),
+    databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
+    pairingRetentionSeconds: integer(env, 'PAIRING_RETENTION_S', 86_400, 60, 86_400 * 3650),
     publicUrl: publicUrl(env.PUBLIC_URL ?? ''),
     adsConfigFile: adsConfig ? resolvePath(adsConfig, env) : '',
     appDist: env.APP_DIST === undefined ? defaultAppDist : env.APP_DIST && resolvePath(env.APP_DIST, env),

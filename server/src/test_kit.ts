@@ -1,47 +1,51 @@
-// Helpers of the server tests: services on a free loopback port with a fresh data folder, requests in
-// the application's wire format, and Socket.IO 2 peers.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// Helpers of the server tests: services on a free loopback port with fresh storage on the engine under
+// test, requests in the application's wire format, and Socket.IO 2 peers.
 import io from 'socket.io-client';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { readSettings } from './settings';
 import { startServices, type RunningServices } from './services';
 import { openStorage, type Storage } from './storage';
+import { createTestStoragePlace, type TestStoragePlace } from './test_storage';
 
 export interface TestServices extends RunningServices {
   dataDir: string;
+  /** The storage settings of these services (DATA_DIR, DATABASE_URL), for the operator command. */
+  storageEnv: Record<string, string>;
 }
 
 export async function startTestServices(env: Record<string, string> = {}): Promise<TestServices> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'pemtora-test-'));
+  const place = await createTestStoragePlace();
   const settings = readSettings(
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: '', REQUEST_LOG: '0', ...env },
+    { PORT: '0', HOST: '127.0.0.1', APP_DIST: '', REQUEST_LOG: '0', ...place.env, ...env },
     [],
   );
-  const services = await startServices(settings);
+  const services = await startServices(settings).catch(async (error: unknown) => {
+    await place.remove();
+    throw error;
+  });
   return {
     ...services,
     url: `http://127.0.0.1:${services.port}`,
-    dataDir,
+    dataDir: place.dataDir,
+    storageEnv: place.env,
     async close() {
       await services.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await place.remove();
     },
   };
 }
 
-/** A fresh, empty storage for the tests of one file, closed after its last. */
-export function useTestStorage(): () => Storage {
+/** A fresh, empty storage on the engine under test for the tests of one file, closed after its last. */
+export function useTestStorage(staleWaitSeconds = 900): () => Storage {
   let storage: Storage | undefined;
-  let dataDir = '';
+  let place: TestStoragePlace | undefined;
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'pemtora-storage-'));
-    storage = await openStorage({ dataDir, staleWaitSeconds: 900 });
+    place = await createTestStoragePlace();
+    storage = await openStorage(readSettings({ ...place.env, STALE_WAIT_S: String(staleWaitSeconds) }, []));
   });
   afterAll(async () => {
     await storage?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await place?.remove();
   });
   return () => {
     if (!storage) throw new Error('the storage is not open yet');
@@ -53,6 +57,7 @@ export interface FileServices {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  readonly storageEnv: Record<string, string>;
   readonly storage: Storage;
   /** A Socket.IO 2 peer that is closed after the test. */
   connect(namespace?: string): Promise<Peer>;
@@ -85,6 +90,9 @@ export function useTestServices(env: Record<string, string> = {}): FileServices 
     },
     get dataDir() {
       return running().dataDir;
+    },
+    get storageEnv() {
+      return running().storageEnv;
     },
     get storage() {
       return running().storage;

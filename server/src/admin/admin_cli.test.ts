@@ -10,7 +10,7 @@ function admin(...args: string[]): string {
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, '..', 'admin_cli.ts'), ...args],
     {
-      env: { ...process.env, DATA_DIR: services.dataDir },
+      env: { ...process.env, ...services.storageEnv },
       encoding: 'utf8',
     },
   );

@@ -1,5 +1,6 @@
 import type { Pairing, PairingResult } from '../backend/pairings';
 import type { Profile } from '../backend/users';
+import type { Log } from '../log';
 
 export interface UserRow extends Profile {
   banned: boolean;
@@ -105,12 +106,25 @@ export interface Storage {
 }
 
 export interface StorageSettings {
+  /** "postgres://…" selects PostgreSQL; "" the SQLite database in `dataDir`. */
+  databaseUrl: string;
+  databasePoolSize: number;
   dataDir: string;
   staleWaitSeconds: number;
 }
 
-/** Opens the configured storage and brings its schema up to date. */
-export async function openStorage(settings: StorageSettings): Promise<Storage> {
+/** Opens the configured storage and brings its schema up to date; `log` hears of lost connections. */
+export async function openStorage(settings: StorageSettings, log: Log = console.error): Promise<Storage> {
+  const staleMs = settings.staleWaitSeconds * 1000;
+  if (settings.databaseUrl) {
+    const { openPostgresStorage } = await import('./postgres_storage');
+    return openPostgresStorage({
+      url: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
+      staleMs,
+      onError: (error) => log(`database connection failed: ${error.message}`),
+    });
+  }
   const { openSqliteStorage } = await import('./sqlite_storage');
-  return openSqliteStorage(settings.dataDir, settings.staleWaitSeconds * 1000);
+  return openSqliteStorage(settings.dataDir, staleMs);
 }

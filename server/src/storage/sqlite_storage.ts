@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Pairing, PairingResult } from '../backend/pairings';
+import { newPairingName, type Pairing, type PairingResult } from '../backend/pairings';
 import { PROFILE_FIELDS, type Profile } from '../backend/users';
 import type {
   AdsDocumentStore,
@@ -23,10 +22,6 @@ import { sqliteMigrations } from './sqlite_migrations';
 type Db = Database.Database;
 
 export const SQLITE_FILE = 'pemtora.sqlite3';
-
-export function randomName(): string {
-  return randomBytes(16).toString('hex');
-}
 
 /** Applies the steps not applied yet, each in its own transaction. */
 export function migrateSqlite(db: Db): void {
@@ -147,8 +142,8 @@ class SqlitePairings implements PairingStore {
         return { pairing: { ...waiting, partner: me, state: 'connected' }, joined: true };
       }
       const pairing: Pairing = {
-        id: randomName(),
-        channel_name: randomName(),
+        id: newPairingName(),
+        channel_name: newPairingName(),
         owner: me,
         partner: null,
         state: 'waiting',
