@@ -10,6 +10,8 @@ import { openSqliteStorage, SQLITE_FILE } from './sqlite_storage';
 // a block between ann and cid, a live call of ann and cid, bob waiting, eve banned, one photo.
 const fixture = readFileSync(path.join(import.meta.dirname, 'fixtures', 'unversioned_database.sql'), 'utf8');
 const photoName = '0123456789abcdef0123456789abcdef.png';
+// Bob's waiting pairing is as old as the fixture, and must not go stale here.
+const neverStale = 100 * 365 * 86_400_000;
 const folders: string[] = [];
 
 afterEach(() => {
@@ -49,7 +51,7 @@ function schemaOf(dataDir: string) {
 
 test('a data folder made before versioning upgrades in place and keeps everything', async () => {
   const dataDir = unversionedDataFolder();
-  const storage = openSqliteStorage(dataDir, 900_000);
+  const storage = openSqliteStorage(dataDir, neverStale);
   try {
     expect(await storage.users.find('ann')).toMatchObject({
       first_name: 'Ann',
@@ -84,6 +86,6 @@ test('a data folder made before versioning upgrades in place and keeps everythin
   expect(upgraded.indexes).not.toContain('pairings_owner');
 
   // Opening it again applies nothing twice.
-  await openSqliteStorage(dataDir, 900_000).close();
+  await openSqliteStorage(dataDir, neverStale).close();
   expect(schemaOf(dataDir)).toEqual(upgraded);
 });
