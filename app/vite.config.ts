@@ -1,37 +1,85 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './build/precompress';
+import { webManifest } from './build/web_manifest';
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    __APP_VERSION_NAME__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
-  },
-  server: {
-    proxy: {
-      '/Ads': 'http://localhost:8080',
-      '/backend': 'http://localhost:8080',
-      '/remote-config': 'http://localhost:8080',
-      '/dev-login': 'http://localhost:8080',
-      '/v2.12': 'http://localhost:8080',
-      '/graph': 'http://localhost:8080',
-      '/socket.io': { target: 'ws://localhost:8080', ws: true },
+// Outside the precache: the large SDKs loaded only when a build or a call chooses them.
+const SDK_CHUNKS: Record<string, RegExp> = {
+  'sdk-agora': /[\\/]node_modules[\\/]agora-rtc-sdk-ng[\\/]/,
+  'sdk-firebase': /[\\/]node_modules[\\/](?:firebase|@firebase)[\\/]/,
+};
+
+function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
+  for (const [name, pattern] of Object.entries(SDK_CHUNKS)) {
+    if (chunk.moduleIds.some((id) => pattern.test(id))) return `assets/${name}-[hash].js`;
+  }
+  return 'assets/[name]-[hash].js';
+}
+
+// Paths the reference services answer themselves; a navigation there must reach the network.
+const SERVICE_PATHS =
+  /^\/(?:Ads|backend|remote-config|dev-login|v2\.12|graph|socket\.io|admin|healthz|two-phones)(?:\/|$)/;
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: webManifest(env),
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,webp,ico}', 'assets/roboto-latin-*.woff2'],
+          globIgnores: ['**/sdk-*.js'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [SERVICE_PATHS],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              // The other scripts of the font, fetched only where a text needs them.
+              urlPattern: /\/assets\/roboto-.*\.woff2$/,
+              handler: 'CacheFirst',
+              options: { cacheName: 'fonts', expiration: { maxEntries: 40 } },
+            },
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    define: {
+      __APP_VERSION_NAME__: JSON.stringify(pkg.version),
+      __APP_VERSION_CODE__: JSON.stringify(String(pkg.versionCode)),
     },
-  },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    // The Agora Web SDK (about 1.6 MB, 430 KB gzip) is a chunk of its own, loaded only for an Agora
-    // channel; the size of what every start loads is measured by bench/app_size.ts.
-    chunkSizeWarningLimit: 1700,
-    // Routes are named after their screen components, in the logs and in the page.
-    rolldownOptions: { output: { keepNames: true } },
-  },
-  test: {
-    environment: 'happy-dom',
-    setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
-    restoreMocks: true,
-  },
+    server: {
+      proxy: {
+        '/Ads': 'http://localhost:8080',
+        '/backend': 'http://localhost:8080',
+        '/remote-config': 'http://localhost:8080',
+        '/dev-login': 'http://localhost:8080',
+        '/v2.12': 'http://localhost:8080',
+        '/graph': 'http://localhost:8080',
+        '/socket.io': { target: 'ws://localhost:8080', ws: true },
+      },
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // The Agora Web SDK (about 1.6 MB, 300 KB brotli) is a chunk of its own, loaded only for an Agora
+      // channel; what every start transfers is measured by bench/first_screen_bytes.ts.
+      chunkSizeWarningLimit: 1700,
+      // Routes are named after their screen components, in the logs and in the page.
+      rolldownOptions: { output: { keepNames: true, chunkFileNames: chunkFileName } },
+    },
+    test: {
+      environment: 'happy-dom',
+      setupFiles: ['./vitest.setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}'],
+      restoreMocks: true,
+    },
+  };
 });

@@ -1,13 +1,14 @@
-// Prints the gzip size of the JavaScript the built application loads before its first screen, and of
-// each chunk it loads later on demand. Run after `npm run build`.
-import { readFileSync, readdirSync } from 'node:fs';
+// Prints the size as sent (the build's brotli copy) of each chunk the built application loads only on
+// demand. What the first screen really transfers is measured in the browser by first_screen_bytes.ts.
+// Run after `npm run build`.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 
-function gzipKb(file: string): number {
-  return gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length / 1024;
+function sentKb(file: string): number {
+  const full = path.join(dist, file);
+  return statSync(existsSync(`${full}.br`) ? `${full}.br` : full).size / 1024;
 }
 
 /** The entry script, its static imports and the preloads named in index.html. */
@@ -35,15 +36,13 @@ function initialScripts(): Set<string> {
 
 export function printAppSize(): void {
   const initial = initialScripts();
-  const total = [...initial].reduce((sum, f) => sum + gzipKb(f), 0);
-  console.log(`initial JavaScript: ${total.toFixed(1)} KB gzip (${initial.size} files)`);
   const lazy = readdirSync(path.join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`)
     .filter((f) => !initial.has(f))
-    .map((f) => ({ f, kb: gzipKb(f) }))
+    .map((f) => ({ f, kb: sentKb(f) }))
     .sort((a, b) => b.kb - a.kb);
-  for (const { f, kb } of lazy) console.log(`lazy chunk ${path.basename(f)}: ${kb.toFixed(1)} KB gzip`);
+  for (const { f, kb } of lazy) console.log(`lazy chunk ${path.basename(f)}: ${kb.toFixed(1)} KB brotli`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) printAppSize();

@@ -5,24 +5,10 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/lib/browser';
 import { startServices } from '../e2e/lib/services';
+import { FIRST_SCREEN_MARKS, type FirstScreenMarks } from './first_screen';
 import { timingLine } from './figures';
 
 const STARTS = 10;
-
-// Page-side marks, in milliseconds since navigation start. A text script: the bench's own compiled
-// functions may carry helpers the page does not have.
-const MARKS = `
-  window.__coldStart = {};
-  new MutationObserver((_, observer) => {
-    const screen = document.querySelector('.route-screen[data-route]:not([hidden])');
-    const name = screen && screen.getAttribute('data-route');
-    if (name && name !== 'SplashScreen' && !document.querySelector('.splash-screen')) {
-      window.__coldStart.screen = name;
-      window.__coldStart.interactiveMs = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-`;
 
 interface Start {
   screen: string;
@@ -32,18 +18,18 @@ interface Start {
 
 async function oneStart(browser: Browser, url: string): Promise<Start> {
   const context = await phoneContext(browser, url);
-  await context.addInitScript({ content: MARKS });
+  await context.addInitScript({ content: FIRST_SCREEN_MARKS });
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForFunction(
     () =>
-      (window as unknown as { __coldStart: Start }).__coldStart.interactiveMs &&
+      (window as unknown as { __firstScreen: FirstScreenMarks }).__firstScreen.at &&
       performance.getEntriesByName('first-contentful-paint').length > 0,
   );
   const start = await page.evaluate(() => {
-    const marks = (window as unknown as { __coldStart: Start }).__coldStart;
+    const marks = (window as unknown as { __firstScreen: Required<FirstScreenMarks> }).__firstScreen;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    return { screen: marks.screen, interactiveMs: marks.interactiveMs, firstPaintMs: paint.startTime };
+    return { screen: marks.screen, interactiveMs: marks.at, firstPaintMs: paint.startTime };
   });
   await context.close();
   return start;

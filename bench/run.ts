@@ -8,7 +8,7 @@ const here = import.meta.dirname;
 const serverBenches = readdirSync(here)
   .filter((file) => /^server.*\.ts$/.test(file))
   .sort();
-const benches = ['app_size.ts', 'cold_start.ts', 'call_setup.ts', ...serverBenches];
+const benches = ['app_size.ts', 'first_screen_bytes.ts', 'cold_start.ts', 'call_setup.ts', ...serverBenches];
 
 let failed = false;
 for (const bench of benches) {

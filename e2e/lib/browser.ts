@@ -17,20 +17,36 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+const chromiumArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+}
+
+const phoneViewport = { width: 390, height: 844 };
+
+/**
+ * A phone-sized browser with a profile of its own in `userDataDir`, as a browser that can install web
+ * applications has (a context of launchBrowser() is a private window, which cannot).
+ */
+export async function launchProfileBrowser(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: chromiumArgs,
+    baseURL,
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    permissions: ['camera', 'microphone'],
   });
 }
 
@@ -38,7 +54,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser, baseURL: string, width = 390): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width, height: 844 },
+    viewport: { ...phoneViewport, width },
     deviceScaleFactor: 2,
     permissions: ['camera', 'microphone'],
   });

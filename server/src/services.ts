@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
@@ -8,6 +6,7 @@ import { adminRoutes } from './admin/routes';
 import { loadAdsSource } from './ads_config/document_source';
 import { PublishedAdsDocument } from './ads_config/published_document';
 import { adsConfigRoutes } from './ads_config/routes';
+import { appRoutes } from './app_static';
 import { startPruning } from './backend/retention';
 import { backendRoutes } from './backend/routes';
 import { Cluster } from './cluster/cluster';
@@ -76,29 +75,6 @@ function requestLog(app: FastifyInstance, context: Context): void {
       `${request.method} ${pathname} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms${named}`,
     );
   });
-}
-
-async function appRoutes(app: FastifyInstance, appDist: string): Promise<void> {
-  if (appDist && existsSync(path.join(appDist, 'index.html'))) {
-    await app.register(import('@fastify/static'), {
-      root: appDist,
-      prefix: '/',
-      cacheControl: false,
-      // The console's page is the operator routes' to serve, and only with an admin token.
-      allowedPath: (pathName) => !/^\/admin(\/|$)/.test(pathName),
-      setHeaders(res, file) {
-        const immutable = file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
-        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    return;
-  }
-  app.get('/', async (_request, reply) =>
-    reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The application is not built: run "npm run build".'),
-  );
 }
 
 /** Builds every service on one port and starts listening. */

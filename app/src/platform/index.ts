@@ -12,6 +12,9 @@ import { installAds } from './ads';
 import { houseAds } from './ads/house';
 import { houseFacebookOnBackChannel } from './ads/house_facebook_on_back';
 import { rememberHouseQuery } from './ads/house_settings';
+import { registerAppShell } from './app_shell';
+import { installScreenAwake } from './screen_awake';
+import { webScreenAwake } from './screen_awake/screen_awake.web';
 
 /** Installs the browser's adapters of every platform service. */
 export function installWebPlatform(): void {
@@ -27,4 +30,6 @@ export function installWebPlatform(): void {
       ? sdkFacebook(settings.facebookAppId)
       : localFacebook(settings.servicesUrl),
   );
+  installScreenAwake(webScreenAwake());
+  registerAppShell();
 }

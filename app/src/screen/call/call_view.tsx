@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { RtcLocalView, RtcRemoteView } from '../../platform/rtc/rtc_view';
+import { useScreenAwake } from '../../platform/screen_awake';
 import type { CallSession, CallViewState } from './call_session';
 import { REPORT_REASONS } from './report_reasons';
 import './call_view.css';
@@ -16,6 +17,7 @@ interface CallViewProps {
 
 /** The call screen's view: the connecting view while waiting, the call layers once a partner joined. */
 export function CallView({ session, state, background }: CallViewProps) {
+  useScreenAwake();
   return (
     <div className="screen call-screen">
       {state.isWaiting || !state.engine ? (
