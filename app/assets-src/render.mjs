@@ -15,16 +15,74 @@ const outputRoot = path.join(sourceRoot, '..', 'public', 'assets');
 const folders = ['images', 'icon'];
 const fontWeights = [400, 500, 700];
 
-const publicRoot = path.join(sourceRoot, '..', 'public');
+const appRoot = path.join(sourceRoot, '..');
+const androidRes = 'android/app/src/main/res';
+const androidDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const size = (n) => ({ width: n, height: n });
+const portraitSplash = {
+  mdpi: { width: 320, height: 480 },
+  hdpi: { width: 480, height: 800 },
+  xhdpi: { width: 720, height: 1280 },
+  xxhdpi: { width: 960, height: 1600 },
+  xxxhdpi: { width: 1280, height: 1920 },
+};
+
+// Launcher icons and splash pictures, by output path below app/: the web app manifest's, the Android
+// project's for each screen density, and the iOS project's.
 const launcherIcons = [
-  { source: 'images/app_icon.svg', output: 'icons/icon-192.png', size: 192 },
-  { source: 'images/app_icon.svg', output: 'icons/icon-512.png', size: 512 },
-  { source: 'images/app_icon.svg', output: 'icons/favicon-48.png', size: 48 },
-  { source: 'launcher/maskable.svg', output: 'icons/maskable-192.png', size: 192 },
-  { source: 'launcher/maskable.svg', output: 'icons/maskable-512.png', size: 512 },
+  { source: 'images/app_icon.svg', output: 'public/icons/icon-192.png', ...size(192) },
+  { source: 'images/app_icon.svg', output: 'public/icons/icon-512.png', ...size(512) },
+  { source: 'images/app_icon.svg', output: 'public/icons/favicon-48.png', ...size(48) },
+  { source: 'launcher/maskable.svg', output: 'public/icons/maskable-192.png', ...size(192) },
+  { source: 'launcher/maskable.svg', output: 'public/icons/maskable-512.png', ...size(512) },
   // iOS rounds the corners itself and shows transparency as black.
-  { source: 'launcher/maskable.svg', output: 'icons/apple-touch-icon-180.png', size: 180 },
+  { source: 'launcher/maskable.svg', output: 'public/icons/apple-touch-icon-180.png', ...size(180) },
+  {
+    source: 'launcher/maskable.svg',
+    output: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    ...size(1024),
+  },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+    splash: true,
+    output: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`,
+    ...size(2732),
+  })),
+  ...Object.entries(androidDensities).flatMap(([density, scale]) => [
+    {
+      source: 'images/app_icon.svg',
+      output: `${androidRes}/mipmap-${density}/ic_launcher.png`,
+      ...size(48 * scale),
+    },
+    {
+      source: 'launcher/round.svg',
+      output: `${androidRes}/mipmap-${density}/ic_launcher_round.png`,
+      ...size(48 * scale),
+    },
+    // The adaptive icon's layer: 108 dp, of which the launcher's mask keeps the middle.
+    {
+      source: 'launcher/maskable.svg',
+      output: `${androidRes}/mipmap-${density}/ic_launcher_foreground.png`,
+      ...size(108 * scale),
+    },
+    {
+      splash: true,
+      output: `${androidRes}/drawable-port-${density}/splash.png`,
+      ...portraitSplash[density],
+    },
+  ]),
+  { splash: true, output: `${androidRes}/drawable/splash.png`, width: 320, height: 480 },
 ];
+
+/** The splash picture: the application icon in the middle of a white page, a quarter of its width. */
+function splashSvg(appIcon, width, height) {
+  const side = Math.round(Math.min(width, height) / 4);
+  const inner = appIcon.replace(/^[\s\S]*?<svg\b[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="#FFFFFF"/>` +
+    `<svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" viewBox="0 0 512 512">${inner}</svg></svg>`
+  );
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -59,6 +117,16 @@ function pixelSize(svg, file) {
   return { width, height };
 }
 
+/** An <image href="x.svg"> of a source becomes that picture's own data address, for setContent(). */
+async function inlinedImages(svg) {
+  const refs = [...svg.matchAll(/href="([\w-]+\.svg)"/g)];
+  for (const [attribute, name] of refs) {
+    const data = (await readFile(path.join(sourceRoot, 'launcher', name))).toString('base64');
+    svg = svg.replace(attribute, `href="data:image/svg+xml;base64,${data}"`);
+  }
+  return svg;
+}
+
 function wanted(fragments, name) {
   return !fragments.length || fragments.some((fragment) => name.includes(fragment));
 }
@@ -75,10 +143,14 @@ async function jobs(fragments) {
       found.push({ svg, output, ...pixelSize(svg, name) });
     }
   }
+  const appIcon = await readFile(path.join(sourceRoot, 'images', 'app_icon.svg'), 'utf8');
   for (const icon of launcherIcons) {
     if (!wanted(fragments, icon.output)) continue;
-    const svg = await readFile(path.join(sourceRoot, icon.source), 'utf8');
-    found.push({ svg, output: path.join(publicRoot, icon.output), width: icon.size, height: icon.size });
+    const { width, height } = icon;
+    const svg = icon.splash
+      ? splashSvg(appIcon, width, height)
+      : await inlinedImages(await readFile(path.join(sourceRoot, icon.source), 'utf8'));
+    found.push({ svg, output: path.join(appRoot, icon.output), width, height });
   }
   return found;
 }
@@ -97,7 +169,7 @@ async function render(fragments) {
       await page.evaluate(() => document.fonts.ready);
       await mkdir(path.dirname(output), { recursive: true });
       await page.locator('svg').first().screenshot({ path: output, omitBackground: true });
-      console.log(`${path.relative(publicRoot, output)}  ${width}x${height}`);
+      console.log(`${path.relative(appRoot, output)}  ${width}x${height}`);
     }
   } finally {
     await browser.close();

@@ -1,0 +1,5 @@
+package com.pemtora.videocall;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
