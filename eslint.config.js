@@ -5,7 +5,17 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'e2e/screenshots/**', 'app/public/**'] },
+  {
+    ignores: [
+      'app/android/**',
+      'app/ios/**',
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/data/**',
+      'e2e/screenshots/**',
+      'app/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
