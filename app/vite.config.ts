@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => {
         manifest: webManifest(env),
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webp,ico}', 'assets/roboto-latin-*.woff2'],
-          globIgnores: ['**/sdk-*.js'],
+          // The publisher console (built after this, into admin/) is no part of the phone application.
+          globIgnores: ['**/sdk-*.js', 'admin/**'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [SERVICE_PATHS],
           cleanupOutdatedCaches: true,
@@ -63,6 +64,10 @@ export default defineConfig(({ mode }) => {
         '/dev-login': 'http://localhost:8080',
         '/v2.12': 'http://localhost:8080',
         '/graph': 'http://localhost:8080',
+        '/admin/api': 'http://localhost:8080',
+        '/admin/ban': 'http://localhost:8080',
+        '/admin/unban': 'http://localhost:8080',
+        '/admin/sign-in': 'http://localhost:8080',
         '/socket.io': { target: 'ws://localhost:8080', ws: true },
       },
     },

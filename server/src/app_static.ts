@@ -15,15 +15,16 @@ export function cacheControlFor(file: string): string {
  * hashed files cached for a year, everything else (index.html, the service worker, the manifest,
  * pictures) revalidated on every use.
  */
-export async function appRoutes(app: FastifyInstance, appDist: string): Promise<void> {
+export async function appRoutes(app: FastifyInstance, appDist: string, consoleOn: boolean): Promise<void> {
   if (appDist && existsSync(path.join(appDist, 'index.html'))) {
     await app.register(import('@fastify/static'), {
       root: appDist,
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      // The console's page is the operator routes' to serve, and only with an admin token.
-      allowedPath: (pathName) => !/^\/admin(\/|$)/.test(pathName),
+      // The console lives under /admin/ only with an admin token; its page is the operator routes' to serve.
+      allowedPath: (pathName) =>
+        !/^\/admin(\/|$)/.test(pathName) || (consoleOn && pathName.startsWith('/admin/assets/')),
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControlFor(file));
         res.setHeader('vary', 'accept-encoding');

@@ -103,7 +103,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const sockets: { io?: SocketServer } = {};
   adminRoutes(app, context, () => sockets.io);
   twoPhonesRoutes(app);
-  await appRoutes(app, settings.appDist);
+  await appRoutes(app, settings.appDist, settings.adminToken !== '');
 
   await app.listen({ port: settings.port, host: settings.host });
   const pruning = startPruning(context.storage.pairings, context.log, {

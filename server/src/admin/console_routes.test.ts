@@ -6,7 +6,8 @@ import { form, callRequests, getChannel, signUp, startTestServices, useTestServi
 
 const TOKEN = 'console-test-token';
 const dist = mkdtempSync(path.join(tmpdir(), 'pemtora-dist-'));
-mkdirSync(path.join(dist, 'admin'));
+mkdirSync(path.join(dist, 'admin', 'assets'), { recursive: true });
+writeFileSync(path.join(dist, 'admin', 'assets', 'console.js'), '// console');
 writeFileSync(path.join(dist, 'index.html'), '<title>app</title>');
 writeFileSync(path.join(dist, 'admin', 'index.html'), '<title>console</title>');
 const adsFile = path.join(dist, 'ads.json');
@@ -36,6 +37,7 @@ describe('the console behind the operator token', () => {
   test.each([
     ['/admin/', 200, 'console'],
     ['/admin/index.html', 404, ''],
+    ['/admin/assets/console.js', 200, ''],
     ['/', 200, 'app'],
   ])('%s answers %i without a token', async (pathname, status, title) => {
     const response = await fetch(`${services.url}${pathname}`);
@@ -51,10 +53,29 @@ describe('the console behind the operator token', () => {
     },
   );
 
+  test.each([
+    [`Bearer ${TOKEN}`, true],
+    ['Bearer wrong', false],
+    ['', false],
+  ])('the sign-in check of %j answers %s', async (authorization, accepted) => {
+    const response = await fetch(`${services.url}/admin/sign-in`, {
+      method: 'POST',
+      headers: { authorization },
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ accepted });
+  });
+
   test('without ADMIN_TOKEN the console and its routes answer 404', async () => {
     const plain = await startTestServices({ APP_DIST: dist });
     try {
-      for (const pathname of ['/admin/', '/admin', '/admin/api/live', '/admin/index.html']) {
+      for (const pathname of [
+        '/admin/',
+        '/admin',
+        '/admin/api/live',
+        '/admin/index.html',
+        '/admin/assets/console.js',
+      ]) {
         expect((await fetch(`${plain.url}${pathname}`, { headers: bearer })).status, pathname).toBe(404);
       }
     } finally {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
 import { DocumentRefused } from '../ads_config/published_document';
@@ -11,8 +11,18 @@ import type { UserStore } from '../storage';
 
 const REPORTS_PER_PAGE = 20;
 
-/** The console's page; the operator signs in on it, so it is served without the token. */
-export function consolePage(app: FastifyInstance, appDist: string): void {
+/**
+ * The console's page, and its sign-in check; the operator signs in on the page, so both answer without
+ * the token. The check answers 200 either way, so that a mistyped token is no error in the page.
+ */
+export function consolePage(
+  app: FastifyInstance,
+  appDist: string,
+  authorised: (request: FastifyRequest) => boolean,
+): void {
+  app.post('/admin/sign-in', async (request, reply) =>
+    sendJson(reply, 200, { accepted: authorised(request) }),
+  );
   const file = path.join(appDist, 'admin', 'index.html');
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   app.get('/admin/', async (_request, reply) => {

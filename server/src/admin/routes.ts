@@ -21,7 +21,7 @@ export function adminRoutes(
   const { settings, storage } = context;
   const token = settings.adminToken;
   if (!token) return;
-  consolePage(app, settings.appDist);
+  consolePage(app, settings.appDist, (request) => authorised(request, token));
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
