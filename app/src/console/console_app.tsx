@@ -52,7 +52,7 @@ export function ConsoleApp() {
           Sign out
         </button>
       </header>
-      <nav className="console-tabs" role="tablist">
+      <div className="console-tabs" role="tablist" aria-label="Sections">
         {TABS.map((t) => (
           <button
             key={t.id}
@@ -65,7 +65,7 @@ export function ConsoleApp() {
             {t.label}
           </button>
         ))}
-      </nav>
+      </div>
       <main className="console-main">
         <Suspense fallback={<p className="console-muted">Loading…</p>}>
           {tab === 'live' && <LivePanel token={token} onError={onError} />}

@@ -58,8 +58,8 @@ export function ReportsPanel({ token, onError }: PanelProps) {
               </time>
             </div>
             <div className="report-people">
-              <PersonCard role="Reported" person={entry.reported} />
-              <PersonCard role="Reporter" person={entry.reporter} />
+              <PersonCard side="Reported" person={entry.reported} />
+              <PersonCard side="Reporter" person={entry.reporter} />
             </div>
             <div className="report-actions">
               {entry.reported.banned ? (
@@ -103,7 +103,7 @@ export function ReportsPanel({ token, onError }: PanelProps) {
   );
 }
 
-function PersonCard({ role, person }: { role: string; person: Person }) {
+function PersonCard({ side, person }: { side: string; person: Person }) {
   const photo = photoUrl(person.profile_pic);
   return (
     <div className="person">
@@ -119,7 +119,7 @@ function PersonCard({ role, person }: { role: string; person: Person }) {
         />
       )}
       <div className="person-text">
-        <span className="console-muted small">{role}</span>
+        <span className="console-muted small">{side}</span>
         <span className="person-name">
           {person.first_name || 'Unknown'}
           {person.age ? `, ${person.age}` : ''}
