@@ -159,13 +159,22 @@ describe.runIf(testEngine === 'postgres' && redisUrl)('several instances', () =>
     expect(await pairingState(reply.body.ID as string)).toBe('waiting');
   });
 
-  test('killing the instance of a waiting owner ends the pairing; the others go on serving', async () => {
+  test('killing an instance ends its waiting pairings and drops its calls for their partners; the others go on', async () => {
     const doomed = await instance();
+    // A call in progress whose one side is on the doomed instance: the other side hears it has dropped.
+    const { owner: caller, reply: calling } = await waitingOwner(doomed);
+    const calleeId = await user(a, 'Callee');
+    const callee = await getChannel(a.url, calleeId);
+    expect(callee.body.ID).toBe(calling.body.ID);
+    const [, callerJoined] = await mediaJoin(doomed, calling, caller);
+    const [calleeMedia] = await mediaJoin(a, callee, calleeId);
+    const dropped = nextEvent(calleeMedia, MediaEvents.peerLeft);
+
     const { owner, reply } = await waitingOwner(doomed);
     await inChatRoom(doomed, reply.body.ID as string, owner);
-    const [, ownerJoined] = await mediaJoin(doomed, reply, owner);
-    expect(ownerJoined.peers).toEqual([]);
+    await mediaJoin(doomed, reply, owner);
     process.kill(doomed.pid, 'SIGKILL');
+    expect(await dropped).toEqual({ uid: callerJoined.uid, reason: 'dropped' });
     // Its heartbeat lapses within three seconds, then the grace runs out.
     const deadline = Date.now() + 3000 + 1000 + graceMs + 2000;
     while (Date.now() < deadline && (await pairingState(reply.body.ID as string)) !== 'ended')
