@@ -111,8 +111,8 @@ export interface HostIdentifiers {
 }
 
 /**
- * Applies a "Flags" object to `data`, key by key in the fixed order, so that a failure part way
- * leaves the fields already applied in place.
+ * Applies a "Flags" object to `data`, key by key in the fixed order. A failure part way leaves `data`
+ * half changed, so it is applied to a record that is put in place only once the whole document is read.
  */
 export function applyFlags(
   data: AdsData,

@@ -110,16 +110,22 @@ describe('reading the ads configuration', () => {
     ]);
   });
 
-  it('keeps the fields applied before a bad integer', async () => {
-    answer(
-      jsonReply({ Flags: { ads_oncall_end: flag('4'), ads_priority: flag('3.5'), ads_sequence: flag('f') } }),
-    );
+  it.each<[string, object]>([
+    ['a bad integer', { ads_priority: flag('3.5') }],
+    ['a flag that is no object after them', { show_banner: 'on' }],
+  ])('a document that fails part way changes nothing: %s', async (_name, failing) => {
+    const forcedUpdate = { is_update: flag('2'), app_version_code: flag('99'), ads_oncall_end: flag('4') };
+    answer(jsonReply({ Flags: { ...forcedUpdate, ...failing } }));
     expect(await getAdsData('d')).toBe(false);
-    expect(AdsManage.adsData.adsOncallEnd).toBe(4);
-    expect(AdsManage.adsData.adsPriority).toBeUndefined();
-    expect(AdsManage.adsData.adsSequence).toBe('');
+    expect(AdsManage.adsData).toEqual(new AdsData());
     expect(logs).toEqual(['Bad response format']);
     expect(AdsConstant.adsResponseList).toEqual([]);
+  });
+
+  it('good flags followed by a bad promotion list change nothing', async () => {
+    answer(jsonReply({ Flags: { is_update: flag('2'), app_version_code: flag('99') }, Trending_Apps: {} }));
+    expect(await getAdsData('d')).toBe(false);
+    expect([AdsManage.adsData.isUpdate, AdsManage.adsData.appVersionCode]).toEqual([undefined, undefined]);
   });
 
   it.each<[string, unknown]>([

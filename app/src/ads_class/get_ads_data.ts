@@ -1,7 +1,7 @@
 import { HttpError } from '../platform/http';
 import { getText, isJsonObject, parseJson, ReplyFormatError } from '../utils/call_utils';
 import { AdsConstant } from './ads_constant';
-import { applyFlags } from './ads_data';
+import { AdsData, applyFlags } from './ads_data';
 import { readAdsResponse } from './ads_response';
 import { AdsManage } from './full_ads_manage';
 
@@ -27,9 +27,12 @@ async function readAdsConfiguration(deviceId: string): Promise<boolean> {
   const document = parseJson(reply.text);
   if (document === null || document === '') return false;
   if (!isJsonObject(document)) throw new ReplyFormatError('the document is not an object');
+  // Read whole into new records first: a document that fails part way changes nothing.
   const flags = flagsOf(document);
-  if (flags) applyFlags(AdsManage.adsData, flags, AdsConstant);
+  const adsData = Object.assign(new AdsData(), AdsManage.adsData);
+  if (flags) applyFlags(adsData, flags, AdsConstant);
   const response = readAdsResponse(document);
+  AdsManage.adsData = adsData;
   AdsConstant.adsResponseList = [response];
   console.debug('=====> Response Done');
   return true;

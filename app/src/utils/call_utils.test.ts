@@ -65,6 +65,28 @@ describe('reply decoding', () => {
 });
 
 describe('backend requests', () => {
+  const zoe = new TextEncoder().encode('{"first_name":"Zoë"}');
+  it.each([
+    ['a form reply naming ISO-8859-1 is read as UTF-8', 'form', '{"first_name":"Zoë"}'],
+    ['a query reply naming ISO-8859-1 is read as ISO-8859-1', 'query', '{"first_name":"ZoÃ«"}'],
+  ])('%s', async (_name, kind, expected) => {
+    installHttp(
+      fakeHttp(() => ({
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=ISO-8859-1' },
+        bytes: zoe,
+      })),
+    );
+    CallUtils.firebaseURL = BASE;
+    const reply =
+      kind === 'form'
+        ? await CallUtils.formRequest(CallUtils.fullBaseURL, [
+            { kind: 'text', name: 'method', value: 'checkUser' },
+          ])
+        : await CallUtils.queryRequest(CallUtils.fullBaseURL, [['method', 'checkUser']]);
+    expect(reply.text).toBe(expected);
+  });
+
   it('sends a query request to the address followed by the path', async () => {
     const http = fakeHttp(() => jsonReply({ success: '1' }));
     installHttp(http);

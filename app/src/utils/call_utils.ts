@@ -173,11 +173,12 @@ export class CallUtils {
     return getText(`${base}${path}?${encodeQuery(pairs)}`);
   }
 
-  /** A multipart POST on `firebaseURL` + path, one part per field in order. */
+  /** A multipart POST on `firebaseURL` + path, one part per field in order; the reply is read as UTF-8. */
   static async formRequest(path: string, parts: readonly MultipartPart[]): Promise<BackendReply> {
     const base = await CallUtils.backendAddress();
     const reply = await (await http()).postMultipart(`${base}${path}`, parts);
-    return { status: reply.status, text: decodeReplyText(reply) };
+    // Form replies are UTF-8 whatever character set their content type names.
+    return { status: reply.status, text: new TextDecoder('utf-8').decode(reply.bytes) };
   }
 
   /** Back to the values of a fresh start. */

@@ -231,17 +231,19 @@ describe('the start-up sequence', () => {
     expect(w.navigator.names()).toEqual(['GetStartedScreen']);
   });
 
-  it('keeps fields parsed before a bad integer, then overwrites only the fallback ones', async () => {
+  it('a document that fails part way changes nothing: no update offer, the fallback values hold', async () => {
     const w = await world({
       adsReply: withFlags({
         ads_oncall_end: flag('4'),
-        ads_priority: flag('three'),
-        ads_sequence: flag('f,g'),
+        app_version_code: flag('999'),
+        is_update: flag('2'),
+        show_banner: 'on',
       }),
     });
     await run(w);
     expect(w.logs).toContain('Bad response format');
-    expect(AdsManage.adsData.adsOncallEnd).toBe(4);
+    expect(AdsManage.adsData.adsOncallEnd).toBeUndefined();
+    expect(AdsManage.adsData.isUpdate).toBeUndefined();
     expect(AdsManage.adsData.adsSequence).toBe('g,u');
     expect(w.navigator.names()).toEqual(['GetStartedScreen']);
   });
