@@ -1,4 +1,7 @@
-import { loadEnv } from 'vite';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -23,11 +26,58 @@ function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
 const SERVICE_PATHS =
   /^\/(?:Ads|backend|remote-config|dev-login|v2\.12|graph|socket\.io|admin|healthz|two-phones)(?:\/|$)/;
 
+/** The CSP hashes of the inline style elements of the HTML documents shipped as they are. */
+function inlineStyleHashes(publicDir: string): string[] {
+  if (!publicDir || !existsSync(publicDir)) return [];
+  const documents = readdirSync(publicDir, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.html'),
+  );
+  return documents.flatMap((name) =>
+    [...readFileSync(path.join(publicDir, name), 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
+      (match) => `'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`,
+    ),
+  );
+}
+
+/**
+ * Writes "content-security.json" beside the build: the third-party adapters this build may load, the
+ * addresses it was built against and the hashes of the inline styles of its shipped documents (the
+ * privacy policy's frame inherits the page's policy), from which the services derive their
+ * Content-Security-Policy.
+ */
+function contentSecurityNeeds(env: Record<string, string>): Plugin {
+  let publicDir = '';
+  return {
+    name: 'content-security-needs',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle() {
+      const adapters = [
+        env.VITE_RTC !== 'local' && 'agora',
+        env.VITE_REMOTE_CONFIG === 'firebase' && 'firebase',
+        env.VITE_FACEBOOK === 'sdk' && 'facebook',
+      ].filter(Boolean);
+      const origins = [env.VITE_ADS_BASE_URL, env.VITE_SERVICES_URL]
+        .filter(Boolean)
+        .map((address) => new URL(address).origin);
+      const needs = { adapters, origins: [...new Set(origins)], styleHashes: inlineStyleHashes(publicDir) };
+      this.emitFile({
+        type: 'asset',
+        fileName: 'content-security.json',
+        source: `${JSON.stringify(needs, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
       react(),
+      contentSecurityNeeds(env),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

@@ -64,6 +64,12 @@ export async function phoneContext(browser: Browser, baseURL: string, width = 39
 /** Fails the test on any console error or uncaught page error. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
+  // Content-Security-Policy violations, also of reports Chromium does not put on the console.
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });

@@ -1,7 +1,16 @@
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 import { startServices } from './services';
 
-const settings = readSettings();
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (error) {
+    console.error(`Pemtora services cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const services = await startServices(settings);
 console.log(`Pemtora services listening on ${services.url}`);
 console.log(

@@ -1,3 +1,5 @@
+import type { Log } from './log';
+
 /** A token bucket: `burst` events at once, refilled at `perSecond`. */
 export class RateLimit {
   private tokens: number;
@@ -21,7 +23,29 @@ export class RateLimit {
   }
 }
 
-/** The limit of each socket connection, on every event it sends. */
-export function socketRateLimit(): RateLimit {
-  return new RateLimit(30, 10);
+/**
+ * The limit of each socket connection, on every event it sends. What it drops is counted and logged at
+ * most once a second, so a flooding connection cannot flood the log as well.
+ */
+export class SocketRateLimit {
+  private readonly bucket = new RateLimit(30, 10);
+  private dropped = 0;
+  private reportedAt = 0;
+
+  constructor(
+    private readonly log: Log,
+    private readonly connection: string,
+  ) {}
+
+  take(event: string): boolean {
+    if (this.bucket.take()) return true;
+    this.dropped += 1;
+    const now = Date.now();
+    if (now - this.reportedAt >= 1000) {
+      this.log(`${this.connection}: dropped ${this.dropped} events over the rate limit, the last "${event}"`);
+      this.dropped = 0;
+      this.reportedAt = now;
+    }
+    return false;
+  }
 }

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
@@ -11,15 +13,17 @@ import { startPruning } from './backend/retention';
 import { backendRoutes } from './backend/routes';
 import { Cluster } from './cluster/cluster';
 import type { Context } from './context';
+import { crossOrigin } from './cross_origin';
 import { graphRoutes } from './graph/routes';
 import { sendError, sendJson } from './http_util';
-import { makeLog } from './log';
+import { loggerOptions, makeLog, type Log } from './log';
 import { mediaTokens } from './media/media_token';
 import { mediaRelay } from './media/relay';
 import { LocalHolds } from './presence/local_holds';
 import { OwnerPresence } from './presence/owner_presence';
 import { RedisHolds } from './presence/redis_holds';
 import { remoteConfigRoutes } from './remote_config/routes';
+import { securityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { chatRooms } from './signalling/chat_rooms';
 import { twoPhonesRoutes } from './two_phones/routes';
@@ -35,8 +39,7 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
-async function createContext(settings: Settings): Promise<Context> {
-  const log = makeLog(settings.log);
+async function createContext(settings: Settings, log: Log): Promise<Context> {
   const storage = await openStorage(settings, log);
   const adsDocument = new PublishedAdsDocument(storage.adsDocuments, loadAdsSource(settings.adsConfigFile));
   await adsDocument.seed();
@@ -65,27 +68,46 @@ async function createContext(settings: Settings): Promise<Context> {
   };
 }
 
-/** One line per request; the query is left out, as it carries identifiers and tokens. */
-function requestLog(app: FastifyInstance, context: Context): void {
+/** One line per request, with its request id; the query is left out, as it carries identifiers and tokens. */
+function requestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    const pathname = request.url.split('?')[0];
     const method = request.backendMethod;
-    const named = typeof method === 'string' ? ` method=${method.slice(0, 20)}` : '';
-    context.log(
-      `${request.method} ${pathname} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms${named}`,
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0].slice(0, 200),
+        status: reply.statusCode,
+        ms: Number(reply.elapsedTime.toFixed(1)),
+        ...(typeof method === 'string' ? { backend_method: method.slice(0, 20) } : {}),
+      },
+      'request',
     );
   });
 }
 
 /** Builds every service on one port and starts listening. */
-export async function startServices(settings: Settings): Promise<RunningServices> {
-  const context = await createContext(settings);
+export async function startServices(
+  settings: Settings,
+  options: { logStream?: Writable } = {},
+): Promise<RunningServices> {
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.log, options.logStream),
+    disableRequestLogging: true,
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
     bodyLimit: 64 * 1024,
+    // A body trickled a byte at a time, or headers that never end, do not hold a connection for long.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10, settings.requestTimeoutSeconds) * 1000,
+      // How often the two timeouts above are looked at.
+      connectionsCheckingInterval: Math.min(5000, settings.requestTimeoutSeconds * 500),
+    },
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
   });
-  requestLog(app, context);
+  const context = await createContext(settings, makeLog(app.log));
+  requestLog(app);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) return sendError(reply, status, error.message);
@@ -93,7 +115,8 @@ export async function startServices(settings: Settings): Promise<RunningServices
     return sendError(reply, 500, 'internal error');
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
-  await app.register(import('@fastify/cors'), { origin: '*' });
+  await securityHeaders(app, settings);
+  await crossOrigin(app, settings);
 
   app.get('/healthz', async (_request, reply) => sendJson(reply, 200, { status: 'ok' }));
   adsConfigRoutes(app, context);

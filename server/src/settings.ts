@@ -12,6 +12,10 @@ export interface Settings {
   pairingRetentionSeconds: number;
   /** Fixed public address without a trailing slash; "" = each request's own address. */
   publicUrl: string;
+  /** Origins whose pages may call the services; none given = the public address only. */
+  corsOrigins: string[];
+  /** Addresses the application may talk to besides its own origin and what its build names. */
+  cspConnectOrigins: string[];
   adsConfigFile: string;
   /** The built application served at "/"; "" = none. */
   appDist: string;
@@ -31,6 +35,8 @@ export interface Settings {
   uploadsPerHour: number;
   /** The bytes all stored photos may take together. */
   photoStorageBytes: number;
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutSeconds: number;
   /** Proxy hops in front of the services whose X-Forwarded-For is believed; 0 = none. */
   trustProxy: number;
   /** "required": a chat-room join must carry the member's channel token; "optional": checked when given. */
@@ -119,6 +125,20 @@ function turnSettings(env: Env): TurnSettings {
   return { urls, secret, ttlSeconds: integer(env, 'TURN_TTL_S', 3600, 60, 86_400 * 7), relayOnly };
 }
 
+function origins(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim().replace(/\/$/, ''))
+    .filter(Boolean)
+    .map((item) => {
+      // Phone builds have origins such as "capacitor://localhost", which URL parsing calls opaque.
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(item)) {
+        throw new Error(`${name} must list origins such as "https://app.example.com", not "${item}"`);
+      }
+      return item.toLowerCase();
+    });
+}
+
 function argValue(argv: readonly string[], flag: string): string | undefined {
   const index = argv.indexOf(flag);
   if (index >= 0) return argv[index + 1];
@@ -133,6 +153,14 @@ export function readSettings(
   argv: readonly string[] = process.argv.slice(2),
 ): Settings {
   const adsConfig = argValue(argv, '--ads-config') ?? env.ADS_CONFIG ?? '';
+  const fixedUrl = publicUrl(env.PUBLIC_URL ?? '');
+  if (env.NODE_ENV === 'production' && !fixedUrl) {
+    throw new Error(
+      'NODE_ENV=production needs PUBLIC_URL, the address users reach the services at (https://…): ' +
+        'without it, the addresses in the replies would follow the Host header of each request',
+    );
+  }
+  const configuredOrigins = origins(env, 'CORS_ORIGINS');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -140,7 +168,9 @@ export function readSettings(
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     pairingRetentionSeconds: integer(env, 'PAIRING_RETENTION_S', 86_400, 60, 86_400 * 3650),
-    publicUrl: publicUrl(env.PUBLIC_URL ?? ''),
+    publicUrl: fixedUrl,
+    corsOrigins: configuredOrigins.length || !fixedUrl ? configuredOrigins : [new URL(fixedUrl).origin],
+    cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS'),
     adsConfigFile: adsConfig ? resolvePath(adsConfig, env) : '',
     appDist: env.APP_DIST === undefined ? defaultAppDist : env.APP_DIST && resolvePath(env.APP_DIST, env),
     tokenSecret: env.TOKEN_SECRET ?? '',
@@ -154,6 +184,7 @@ export function readSettings(
     adminToken: env.ADMIN_TOKEN ?? '',
     uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 30, 1, 1_000_000),
     photoStorageBytes: Math.round(positive(env, 'PHOTO_STORAGE_MB', 2048) * 1024 * 1024),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_S', 60, 1, 3600),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     roomTokens: oneOf(env, 'ROOM_TOKENS', ['optional', 'required'] as const),
     localSignIn: env.LOCAL_SIGNIN !== '0',

@@ -1,5 +1,6 @@
 // Helpers of the server tests: services on a free loopback port with fresh storage on the engine under
 // test, requests in the application's wire format, and Socket.IO 2 peers.
+import type { Writable } from 'node:stream';
 import io from 'socket.io-client';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { readSettings } from './settings';
@@ -13,13 +14,16 @@ export interface TestServices extends RunningServices {
   storageEnv: Record<string, string>;
 }
 
-export async function startTestServices(env: Record<string, string> = {}): Promise<TestServices> {
+export async function startTestServices(
+  env: Record<string, string> = {},
+  options: { logStream?: Writable } = {},
+): Promise<TestServices> {
   const place = await createTestStoragePlace();
   const settings = readSettings(
     { PORT: '0', HOST: '127.0.0.1', APP_DIST: '', REQUEST_LOG: '0', ...place.env, ...env },
     [],
   );
-  const services = await startServices(settings).catch(async (error: unknown) => {
+  const services = await startServices(settings, options).catch(async (error: unknown) => {
     await place.remove();
     throw error;
   });

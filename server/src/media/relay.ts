@@ -11,7 +11,7 @@ import {
 } from '@pemtora/protocol';
 import type { Context } from '../context';
 import { isMember, type Pairing } from '../backend/pairings';
-import { socketRateLimit } from '../rate_limit';
+import { SocketRateLimit } from '../rate_limit';
 import { inOrder } from '../socket_guard';
 import { iceServersFor } from './ice_servers';
 import { readCandidate, readDescription, readJoin } from './payloads';
@@ -55,7 +55,7 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
   }
 
   nsp.on('connection', (socket: Socket) => {
-    const limit = socketRateLimit();
+    const limit = new SocketRateLimit(log, `media ${socket.id}`);
     const on = inOrder(socket, log, 'media');
     let seat: Seat | null = null;
     const drop = (what: string) => log(`media ${socket.id}: dropped ${what}`);
@@ -72,7 +72,7 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
     }
 
     on(MediaEvents.join, async (raw: unknown) => {
-      if (!limit.take()) return drop('join over the rate limit');
+      if (!limit.take('join')) return;
       const join = readJoin(raw);
       const valid = join && mediaTokens.verifyLocal(join.token, join.channel, join.account);
       // A token opens its channel only while the pairing lasts.
@@ -105,7 +105,7 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
     });
 
     async function relay(event: string, payload: { to: number } | null): Promise<void> {
-      if (!limit.take()) return drop(`${event} over the rate limit`);
+      if (!limit.take(event)) return;
       if (!payload || !seat) return drop(`${event} that is malformed or outside a channel`);
       const { channel, uid } = seat;
       if (payload.to === uid) return drop(`${event} to the sender itself`);

@@ -1,7 +1,7 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Context } from '../context';
 import { isMember, type Pairing } from '../backend/pairings';
-import { socketRateLimit } from '../rate_limit';
+import { SocketRateLimit } from '../rate_limit';
 import { inOrder } from '../socket_guard';
 import { asTextPayload } from './payload';
 import { LocalReplayBuffer, type ReplayBuffer } from './replay_buffer';
@@ -37,7 +37,7 @@ export function chatRooms(nsp: Namespace, context: Context): void {
   nsp.adapter.on('delete-room', (room: string) => replay.forget(room));
 
   nsp.on('connection', (socket: Socket) => {
-    const limit = socketRateLimit();
+    const limit = new SocketRateLimit(log, `chat ${socket.id}`);
     const on = inOrder(socket, log, 'chat');
     let membership: Membership | null = null;
     const drop = (what: string) => log(`chat ${socket.id}: dropped ${what}`);
@@ -51,7 +51,7 @@ export function chatRooms(nsp: Namespace, context: Context): void {
     }
 
     on('join_chat_room', async (raw: unknown) => {
-      if (!limit.take()) return drop('join_chat_room over the rate limit');
+      if (!limit.take('join_chat_room')) return;
       const payload = asTextPayload(raw);
       const room = payload?.chat_room ?? '';
       const uid = payload?.uid ?? '';
@@ -69,7 +69,7 @@ export function chatRooms(nsp: Namespace, context: Context): void {
     });
 
     on('message', async (raw: unknown) => {
-      if (!limit.take()) return drop('message over the rate limit');
+      if (!limit.take('message')) return;
       const payload = asTextPayload(raw);
       if (!payload) return drop('message that is not a small object of short texts');
       if (!membership) return drop('message outside a room');
