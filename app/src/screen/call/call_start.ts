@@ -45,7 +45,8 @@ export const BLOCKED_DIALOG_DELAY_MS = 500;
 
 /**
  * The `onResume` a screen hands to the call screen it opens: after a refused call, half a second
- * later, the blocked-user dialog opens over the screen if the screen is still there and on top.
+ * later, the blocked-user dialog opens above whatever is on top by then (a screen opened in the
+ * meantime stays below it), unless the screen itself is gone; the refusal is cleared either way.
  */
 export function useCallResume(): { onResume: (result: string) => void; result: string } {
   const route = useRoute();
@@ -54,8 +55,7 @@ export function useCallResume(): { onResume: (result: string) => void; result: s
     setResult(result);
     if (result !== 'done' || CallUtils.isSuccess !== '0') return;
     setTimeout(() => {
-      if (!route.mounted || route.navigator.top() !== route) return;
-      userBlockedDialog(route);
+      if (route.mounted) userBlockedDialog(route.navigator.top() ?? route);
       CallUtils.isSuccess = '';
       setResult('');
     }, BLOCKED_DIALOG_DELAY_MS);

@@ -173,6 +173,11 @@ describe('age-range screen', () => {
   });
 });
 
+/** A screen the user opens while the refusal's dialog waits. */
+function Elsewhere() {
+  return <p>elsewhere</p>;
+}
+
 /** Opens a call from the host, refuses it from the call screen's side, and waits half a second. */
 async function refuseFrom(host: 'home' | 'age range', refusal: Partial<typeof CallUtils>) {
   AdsManage.adsData.skipCallScreen = '0';
@@ -223,6 +228,16 @@ describe.each(['home', 'age range'] as const)('a refused call on the %s screen',
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('opens the dialog above a screen opened in the meantime, which stays, and clears isSuccess', async () => {
+    await refuseFrom(host, { isSuccess: '0', isTitle: 'Blocked' });
+    const below = navigator.names();
+    act(() => navigator.top()!.push(destination(Elsewhere, {})));
+    act(() => vi.advanceTimersByTime(500));
+    expect(navigator.names()).toEqual([...below, 'Elsewhere', 'BlockedUserDialog']);
+    expect(screen.getByRole('heading', { name: 'Blocked' })).toBeTruthy();
+    expect(CallUtils.isSuccess).toBe('');
+  });
+
   it.each(['1', ''])('opens nothing when isSuccess is "%s"', async (isSuccess) => {
     await refuseFrom(host, { isSuccess });
     act(() => vi.advanceTimersByTime(1000));
@@ -231,12 +246,13 @@ describe.each(['home', 'age range'] as const)('a refused call on the %s screen',
 });
 
 describe('blocked-user dialog', () => {
-  it('opens nothing once its screen is gone', async () => {
+  it('opens nothing once its screen is gone, and clears the refusal', async () => {
     await refuseFrom('age range', { isSuccess: '0' });
     act(() => navigator.top()!.close());
     act(() => vi.advanceTimersByTime(500));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.names()).toEqual(['HomeScreen']);
+    expect(CallUtils.isSuccess).toBe('');
   });
 
   it.each([
