@@ -57,10 +57,10 @@ test('a crowd asking at once on two instances is paired soundly', { timeout: 60_
   const replies: [string, Answer][] = [];
   const ask = async (id: string, instance: number) =>
     replies.push([id, await getChannel(urlOf(instance), id)]);
-  // Each loner asks on both instances at the same moment, again and again.
+  // Each loner asks twice on each instance at the same moment, again and again.
   await Promise.all(
     loners.map(async (id) => {
-      for (let round = 0; round < 8; round++) await Promise.all([ask(id, 0), ask(id, 1)]);
+      for (let round = 0; round < 8; round++) await Promise.all([0, 1, 0, 1].map((on) => ask(id, on)));
     }),
   );
   const waitingLoners = await readRows<Row>(place.env, "SELECT owner FROM pairings WHERE state = 'waiting'");

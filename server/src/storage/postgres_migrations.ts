@@ -73,4 +73,43 @@ CREATE TABLE photos (
   created_at BIGINT NOT NULL
 );`,
   },
+  {
+    version: 5,
+    name: 'a channel request in one round trip',
+    // The steps of a channel request, in the order and with the locks described at PostgresPairings.
+    sql: `
+CREATE FUNCTION request_pairing(me TEXT, now_ms BIGINT, stale_before BIGINT, new_id TEXT, new_channel TEXT)
+RETURNS TABLE (pairing_id TEXT, pairing_channel TEXT, pairing_owner TEXT, joined BOOLEAN)
+LANGUAGE plpgsql AS $$
+DECLARE
+  waiting RECORD;
+BEGIN
+  -- A pairing is worth no flush of its own: a crash of the database server may forget the last moments
+  -- of pairings, whose users simply ask again; profiles, reports and blocks stay fully durable.
+  PERFORM set_config('synchronous_commit', 'off', true);
+  PERFORM pg_advisory_xact_lock(hashtextextended(me, 0));
+  UPDATE pairings p SET state = 'ended', ended_at = now_ms
+  WHERE p.state <> 'ended' AND (p.owner = me OR p.partner = me);
+  UPDATE pairings p SET state = 'ended', ended_at = now_ms
+  WHERE p.id IN (SELECT s.id FROM pairings s
+                 WHERE s.state = 'waiting' AND NOT s.held AND s.created_at <= stale_before
+                 FOR UPDATE SKIP LOCKED);
+  SELECT w.id, w.channel_name, w.owner INTO waiting
+  FROM pairings w JOIN users u ON u.unique_id = w.owner
+  WHERE w.state = 'waiting' AND w.owner <> me AND NOT u.banned
+    AND NOT EXISTS (SELECT 1 FROM blocks b
+                    WHERE (b.blocker = w.owner AND b.blocked = me) OR (b.blocker = me AND b.blocked = w.owner))
+  ORDER BY w.created_at, w.id LIMIT 1
+  FOR UPDATE OF w SKIP LOCKED;
+  IF FOUND THEN
+    UPDATE pairings p SET partner = me, state = 'connected', held = false WHERE p.id = waiting.id;
+    RETURN QUERY SELECT waiting.id, waiting.channel_name, waiting.owner, true;
+  ELSE
+    INSERT INTO pairings (id, channel_name, owner, state, created_at)
+    VALUES (new_id, new_channel, me, 'waiting', now_ms);
+    RETURN QUERY SELECT new_id, new_channel, me, false;
+  END IF;
+END
+$$;`,
+  },
 ];

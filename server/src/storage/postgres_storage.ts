@@ -29,23 +29,6 @@ const types = {
 /** Any number, the same for every instance: only one of them migrates at a time. */
 const MIGRATION_LOCK = 7_341_902_118;
 
-async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    client.release();
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').then(
-      () => client.release(),
-      (rollbackError: Error) => client.release(rollbackError),
-    );
-    throw error;
-  }
-}
-
 /** Applies the steps not applied yet, each in its own transaction, one instance at a time. */
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -132,57 +115,37 @@ class PostgresPairings implements PairingStore {
   ) {}
 
   /**
-   * Safe with any number of instances answering at once. The user's own lock serialises that user's
-   * requests, so ending the earlier pairings and opening one cannot interleave with another of them;
-   * a waiting pairing is taken under its row lock, and a pairing that another request holds is passed
-   * over rather than waited for.
+   * Safe with any number of instances answering at once, in one round trip (the function
+   * request_pairing). The user's own advisory lock serialises that user's requests, so ending the
+   * earlier pairings and opening one cannot interleave with another of them; stale pairings are ended
+   * and a waiting pairing is taken under their row locks, and a pairing that another request holds is
+   * passed over rather than waited for.
    */
-  request(me: string): Promise<PairingResult> {
-    return transaction(this.pool, async (client) => {
-      const now = Date.now();
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [me]);
-      await client.query(
-        `UPDATE pairings SET state = 'ended', ended_at = $1
-         WHERE state <> 'ended' AND (owner = $2 OR partner = $2)`,
-        [now, me],
-      );
-      await client.query(
-        `UPDATE pairings SET state = 'ended', ended_at = $1 WHERE id IN
-           (SELECT id FROM pairings WHERE state = 'waiting' AND NOT held AND created_at <= $2
-            FOR UPDATE SKIP LOCKED)`,
-        [now, now - this.staleMs],
-      );
-      const waiting = await client.query<Pairing>(
-        `SELECT p.id, p.channel_name, p.owner, p.partner, p.state FROM pairings p JOIN users u ON u.unique_id = p.owner
-         WHERE p.state = 'waiting' AND p.owner <> $1 AND NOT u.banned
-           AND NOT EXISTS (SELECT 1 FROM blocks b
-                           WHERE (b.blocker = p.owner AND b.blocked = $1)
-                              OR (b.blocker = $1 AND b.blocked = p.owner))
-         ORDER BY p.created_at, p.id LIMIT 1
-         FOR UPDATE OF p SKIP LOCKED`,
-        [me],
-      );
-      const found = waiting.rows[0];
-      if (found) {
-        await client.query(
-          `UPDATE pairings SET partner = $1, state = 'connected', held = false WHERE id = $2`,
-          [me, found.id],
-        );
-        return { pairing: { ...found, partner: me, state: 'connected' }, joined: true };
-      }
-      const pairing: Pairing = {
-        id: newPairingName(),
-        channel_name: newPairingName(),
-        owner: me,
-        partner: null,
-        state: 'waiting',
-      };
-      await client.query(
-        `INSERT INTO pairings (id, channel_name, owner, state, created_at) VALUES ($1, $2, $3, 'waiting', $4)`,
-        [pairing.id, pairing.channel_name, me, now],
-      );
-      return { pairing, joined: false };
-    });
+  async request(me: string): Promise<PairingResult> {
+    const now = Date.now();
+    const { rows } = await this.pool.query<{
+      pairing_id: string;
+      pairing_channel: string;
+      pairing_owner: string;
+      joined: boolean;
+    }>('SELECT * FROM request_pairing($1, $2, $3, $4, $5)', [
+      me,
+      now,
+      now - this.staleMs,
+      newPairingName(),
+      newPairingName(),
+    ]);
+    const { pairing_id, pairing_channel, pairing_owner, joined } = rows[0];
+    return {
+      pairing: {
+        id: pairing_id,
+        channel_name: pairing_channel,
+        owner: pairing_owner,
+        partner: joined ? me : null,
+        state: joined ? 'connected' : 'waiting',
+      },
+      joined,
+    };
   }
 
   private async one(where: string, value: string): Promise<Pairing | undefined> {
