@@ -188,3 +188,37 @@ describe('drawing the stack', () => {
     expect(navigator.names()).toEqual(['Base']);
   });
 });
+
+describe('a route that fails to render', () => {
+  let broken = true;
+  function Faulty() {
+    if (broken) throw new Error('broken view');
+    return <p>drawn again</p>;
+  }
+  const home = destination(() => <p>home</p>, {}, 'Home');
+  const faulty = destination(Faulty, {}, 'Faulty');
+
+  it.each<[string, (navigator: AppNavigator) => void, string, string[], string]>([
+    ['a screen above another', (n) => n.top()!.push(faulty), 'Go back', ['Home'], 'home'],
+    ['a dialog', (n) => n.top()!.showDialog(faulty), 'Go back', ['Home'], 'home'],
+    ['the first screen', (n) => n.top()!.pushReplacement(faulty), 'Try again', ['Faulty'], 'drawn again'],
+  ])(
+    '%s shows the notice inside its route, logs, and its button leads on',
+    (_where, open, button, names, shown) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const navigator = new AppNavigator(vi.fn());
+      navigator.start(home);
+      render(<NavigatorHost navigator={navigator} />);
+      broken = true;
+      act(() => open(navigator));
+      expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
+      expect(
+        errors.mock.calls.some(([line]) => String(line).includes('Faulty failed: Error: broken view')),
+      ).toBe(true);
+      broken = false;
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(navigator.names()).toEqual(names);
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
+});

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useModalFocus, useScreenFocus } from './focus';
 import type { AppNavigator, RouteEntry } from './navigator';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 function ScreenLayer({ entry, hidden, inert }: { entry: RouteEntry; hidden: boolean; inert: boolean }) {
   const ref = useRef<HTMLElement>(null);
@@ -14,7 +15,7 @@ function ScreenLayer({ entry, hidden, inert }: { entry: RouteEntry; hidden: bool
       tabIndex={-1}
       data-route={entry.handle.name}
     >
-      {entry.element}
+      <RouteErrorBoundary route={entry.handle}>{entry.element}</RouteErrorBoundary>
     </main>
   );
 }
@@ -47,7 +48,7 @@ function DialogLayer({
         if (event.target === event.currentTarget) navigator.barrierTap(handle);
       }}
     >
-      {entry.element}
+      <RouteErrorBoundary route={handle}>{entry.element}</RouteErrorBoundary>
     </div>
   );
 }
