@@ -23,6 +23,10 @@ function loadFonts(): void {
 async function main(): Promise<void> {
   loadFonts();
   installWebPlatform();
+  // "?inspect=1" lists the session's ad requests; closed, only this test runs.
+  if (new URLSearchParams(location.search).get('inspect') === '1') {
+    (await import('./ads_class/mediation_inspector')).openMediationInspector();
+  }
   await startRemoteConfigPlatform();
   void lockPortrait();
   ads.google

@@ -151,9 +151,10 @@ test('edit the ads document: an invalid value is refused, a preview, publish, a 
   const flags = (await served()).Flags;
   assert.deepEqual([flags.ads_sequence, flags.ads_priority], [{ value: 'g,f' }, { value: '1' }]);
 
-  // A new start of the application follows the published document: Google, then Facebook.
+  // A new start of the application follows the published document: Google, then Facebook; the
+  // mediation inspector lists each request.
   const phone = phones[1];
-  await phone.page.goto(FAST_HOUSE_ADS);
+  await phone.page.goto(`${FAST_HOUSE_ADS}&inspect=1`);
   await shownScreen(phone.page, 'HomeScreen').waitFor();
   const consent = phone.page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]');
   await consent.getByRole('button', { name: 'ACCEPT' }).click();
@@ -165,6 +166,25 @@ test('edit the ads document: an invalid value is refused, a preview, publish, a 
   await shownScreen(phone.page, 'HomeScreen').waitFor();
   await phone.page.getByRole('button', { name: 'Settings' }).click();
   await fullscreenAd(phone.page, 'Facebook Audience Network').waitFor();
+  await phone.page.getByText('Mediation inspector').click();
+  const requests = phone.page.getByRole('list', { name: 'Ad requests' }).getByRole('listitem');
+  await requests.filter({ hasText: 'Fullscreen · Facebook Audience Network' }).waitFor();
+  const listed = await requests.evaluateAll((items) =>
+    items.map((item) => [
+      item.querySelector('.mediation-inspector-what')?.textContent,
+      item.querySelector('.mediation-inspector-outcome')?.textContent,
+    ]),
+  );
+  assert.deepEqual(
+    listed.filter(([what]) => what?.startsWith('Fullscreen')),
+    [
+      ['Fullscreen · Facebook Audience Network', 'filled in 30 ms'],
+      ['Fullscreen · Google AdMob', 'filled in 30 ms'],
+      // AppLovin MAX loads its interstitial by itself when it starts.
+      ['Fullscreen · AppLovin MAX', 'filled in 30 ms'],
+    ],
+  );
+  await screenshot(phone.page, 'inspector');
 
   // Roll back: the first version is published again and served.
   const first = page.locator('.version').last();
