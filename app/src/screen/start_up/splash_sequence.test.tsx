@@ -18,6 +18,7 @@ import { installPermissions, type PermissionKind, type PermissionStatus } from '
 import { fakePermissions } from '../../platform/permissions/permissions.fake';
 import { decideFirstScreen, type FirstScreenName } from './first_screen';
 import { HOST_IDENTIFIER_KEYS, START_COUNTER_KEYS } from '../../ads_class/ads_start_keys';
+import { fuzzedAdsReply, seededRandom } from '../../ads_class/ads_document_test_kit';
 import { setData, startSplash } from './splash_sequence';
 
 // The screens themselves are drawn by their own tests; here a route of the right name stands in.
@@ -354,5 +355,26 @@ describe('the update offer', () => {
     const w = await offer(isUpdate, code);
     await vi.waitFor(() => expect(w.navigator.names()).toEqual(['HomeScreen']));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('the start-up with seeded ads documents', () => {
+  it('300 documents, broken or not: the start-up always moves on from the splash screen', async () => {
+    const random = seededRandom(1221);
+    const reached = new Set<string>();
+    for (let i = 0; i < 300; i++) {
+      AdsManage.reset();
+      BackAdsManage.reset();
+      AdsConstant.reset();
+      AdsPreference.reset();
+      const reply = fuzzedAdsReply(random);
+      const w = await world({ adsReply: () => reply });
+      await startSplash(w.splash);
+      await vi.waitFor(() => expect(w.navigator.names(), `case ${i}`).not.toEqual(['SplashScreen']), {
+        interval: 1,
+      });
+      reached.add(w.navigator.names().join(' > '));
+    }
+    expect(reached.size).toBeGreaterThan(1);
   });
 });
