@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { createTestDatabase, readRows, type TestDatabase } from '../test_storage';
+import { postgresMigrations } from './postgres_migrations';
+import { openPostgresStorage } from './postgres_storage';
+
+let database: TestDatabase;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
+
+afterAll(() => database.drop());
+
+const open = () =>
+  openPostgresStorage({ url: database.url, poolSize: 2, staleMs: 900_000, onError: () => {} });
+
+test('instances starting at once on an empty database migrate it once, one after the other', async () => {
+  const storages = await Promise.all([open(), open(), open(), open()]);
+  try {
+    const applied = await readRows<{ version: number }>(
+      { DATABASE_URL: database.url },
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    expect(applied.map((row) => row.version)).toEqual(postgresMigrations.map((step) => step.version));
+    // Every instance works on the one schema.
+    await storages[0].users.save({
+      unique_id: 'early',
+      email: '',
+      first_name: 'Early',
+      last_name: '',
+      profile_pic: '',
+      gender: '',
+      age: '20',
+      country: '',
+    });
+    expect(await storages[3].users.find('early')).toMatchObject({ first_name: 'Early', banned: false });
+  } finally {
+    await Promise.all(storages.map((storage) => storage.close()));
+  }
+});
