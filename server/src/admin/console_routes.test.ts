@@ -185,3 +185,26 @@ describe('live figures and reports', () => {
     expect((await api('/admin/api/reports?page=0')).status).toBe(400);
   });
 });
+
+test('a file of one document per application is served as it is and cannot be published over', async () => {
+  const file = path.join(dist, 'per_app.json');
+  writeFileSync(file, JSON.stringify({ 'com.example.one': { Flags: { ads_sequence: { value: 'f' } } } }));
+  const perApp = await startTestServices({ ADMIN_TOKEN: TOKEN, ADS_CONFIG: file });
+  try {
+    const post = (pathname: string, body: unknown) =>
+      fetch(`${perApp.url}${pathname}`, {
+        method: 'POST',
+        headers: { ...bearer, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const listed = await (await fetch(`${perApp.url}/admin/api/ads`, { headers: bearer })).json();
+    expect(listed).toEqual({ publishable: false, current: null, versions: [] });
+    expect((await post('/admin/api/ads', { document: { Flags: {} } })).status).toBe(409);
+    const ads = (appId: string) =>
+      fetch(`${perApp.url}/Ads/Services/app_services.php?app_id=${appId}&device_id=d`);
+    expect(await (await ads('com.example.one')).json()).toEqual({ Flags: { ads_sequence: { value: 'f' } } });
+    expect((await ads('com.example.other')).status).toBe(404);
+  } finally {
+    await perApp.close();
+  }
+});
