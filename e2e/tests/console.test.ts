@@ -216,6 +216,10 @@ test('the console at phone width', async () => {
     const overflow = await small.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     assert.equal(overflow, 0);
     await screenshot(small, 'console-phone-reports');
+    await small.getByRole('tab', { name: 'Ads document' }).click();
+    await small.locator('.version').first().waitFor();
+    assert.equal(await small.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), 0);
+    await screenshot(small, 'console-phone-ads');
     assert.deepEqual(errors, []);
   } finally {
     await phoneConsole.close();
