@@ -1,11 +1,14 @@
 // The chat-room relay under load: BENCH_RELAY_ROOMS rooms (1000), whose two members each send a message a
 // second, timed from the send to the partner's receipt. The same client then drives a bare Socket.IO server
 // that relays to rooms without any check, as the floor; the server's memory holds all the connections.
+// With TEST_DATABASE_URL and TEST_REDIS_URL (scripts/test-services.sh), also two instances sharing them.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import io from 'socket.io-client';
+import { throwawayDatabase } from '../e2e/lib/database';
 import { startServices } from '../e2e/lib/services';
 
 type Socket = SocketIOClient.Socket;
@@ -23,10 +26,18 @@ interface Run {
   latencies: number[];
   lost: number;
   peakRssMb: number;
+  /** CPU time of the server process over the measured time, in seconds. */
+  cpuSeconds: number;
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** User and system CPU time of a process so far, in seconds. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function rssMb(pid: number): number {
@@ -74,7 +85,7 @@ function connect(url: string): Promise<Socket> {
  * message a second, at a random phase, for the warm-up and the measured time.
  */
 async function drive(urls: [string, string], paired: Room[], pid?: number): Promise<Run> {
-  const run: Run = { latencies: [], lost: 0, peakRssMb: 0 };
+  const run: Run = { latencies: [], lost: 0, peakRssMb: 0, cpuSeconds: 0 };
   let measuring = false;
   let sent = 0;
   const sockets: Socket[] = [];
@@ -113,12 +124,14 @@ async function drive(urls: [string, string], paired: Room[], pid?: number): Prom
   }
   await sleep(warmUpMs);
   measuring = true;
+  const cpuBefore = pid ? cpuSeconds(pid) : 0;
   const watch = pid
     ? setInterval(() => (run.peakRssMb = Math.max(run.peakRssMb, rssMb(pid))), 500)
     : undefined;
   await sleep(measureMs);
   measuring = false;
   clearInterval(watch);
+  if (pid) run.cpuSeconds = cpuSeconds(pid) - cpuBefore;
   await sleep(200);
   run.lost = Math.max(0, sent - run.latencies.length);
   for (const socket of sockets) socket.close();
@@ -158,6 +171,28 @@ function bareRooms(count: number): Room[] {
   }));
 }
 
+/** Two instances on one PostgreSQL and one Redis; each room's members on different instances. */
+async function acrossInstances(): Promise<Run | undefined> {
+  const redisUrl = process.env.TEST_REDIS_URL;
+  if (!process.env.TEST_DATABASE_URL || !redisUrl) return undefined;
+  const database = await throwawayDatabase();
+  const env = {
+    REQUEST_LOG: '0',
+    DATABASE_URL: database.url,
+    REDIS_URL: redisUrl,
+    REDIS_PREFIX: `pemtora_bench_${randomBytes(6).toString('hex')}:`,
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
+  };
+  const instances = await Promise.all([startServices({ env }), startServices({ env })]);
+  try {
+    const paired = await pairRooms(instances[0].url, rooms);
+    return await drive([instances[0].url, instances[1].url], paired);
+  } finally {
+    await Promise.all(instances.map((services) => services.close()));
+    await database.drop();
+  }
+}
+
 export async function benchChatRelay(): Promise<void> {
   const services = await startServices({ env: { REQUEST_LOG: '0' } });
   let relay: Run;
@@ -185,9 +220,21 @@ export async function benchChatRelay(): Promise<void> {
     `chat-room relay, ${rooms} rooms: p50 ${ms(ours.p50)}, bare Socket.IO p50 ${ms(floor.p50)}; ` +
       `${relay.latencies.length} messages timed, ${relay.lost} lost (bare: ${control.lost})`,
   );
+  const perMessage = (run: Run) => `${((run.cpuSeconds / run.latencies.length) * 1e6).toFixed(0)} µs`;
   console.log(
     `chat-room relay, ${rooms * 2} connections: server memory ${relay.peakRssMb.toFixed(0)} MB ` +
-      `(bare Socket.IO ${control.peakRssMb.toFixed(0)} MB)`,
+      `(bare Socket.IO ${control.peakRssMb.toFixed(0)} MB), server CPU per message ${perMessage(relay)} ` +
+      `(bare Socket.IO ${perMessage(control)})`,
+  );
+  const across = await acrossInstances();
+  if (!across) {
+    console.log('chat-room relay, 2 instances: skipped (TEST_DATABASE_URL and TEST_REDIS_URL are not set)');
+    return;
+  }
+  const two = figures(across);
+  console.log(
+    `chat-room relay, redis, 2 instances, ${rooms} rooms: p50 ${ms(two.p50)}, p99 ${ms(two.p99)}; ` +
+      `${across.latencies.length} messages timed, ${across.lost} lost`,
   );
 }
 
