@@ -1,12 +1,10 @@
-// Figures of the reference services on loopback: getChannel pairings per second with N concurrent
-// clients, and the chat-room relay latency with N rooms. Bounded loops; a fresh data folder each run.
+// The chat-room relay latency of the reference services on loopback with N rooms (the pairing figures
+// are bench/server_pairing.ts). Bounded loops; a fresh data folder each run.
 import io from 'socket.io-client';
 import { startServices } from '../e2e/lib/services';
 
 type Socket = SocketIOClient.Socket;
 
-const clients = Number(process.env.BENCH_CLIENTS ?? 20);
-const requestsPerClient = Number(process.env.BENCH_REQUESTS ?? 100);
 const rooms = Number(process.env.BENCH_ROOMS ?? 20);
 // Within the relay's per-connection burst (30 events), so that the rate limit does not drop any.
 const messagesPerRoom = Math.min(28, Number(process.env.BENCH_MESSAGES ?? 28));
@@ -50,30 +48,6 @@ async function getChannel(url: string, uniqueId: string): Promise<ChannelReply> 
   );
   if (response.status !== 200) throw new Error(`getChannel answered ${response.status}`);
   return (await response.json()) as ChannelReply;
-}
-
-async function benchPairing(url: string): Promise<void> {
-  const ids = Array.from({ length: clients }, (_, i) => `bench-${i}`);
-  await Promise.all(ids.map((id) => signUp(url, id)));
-  const latencies: number[] = [];
-  let pairings = 0;
-  const started = performance.now();
-  await Promise.all(
-    ids.map(async (id) => {
-      for (let i = 0; i < requestsPerClient; i++) {
-        const sent = performance.now();
-        const reply = await getChannel(url, id);
-        latencies.push(performance.now() - sent);
-        if (reply.is_connected === '1') pairings++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  console.log(
-    `getChannel, ${clients} concurrent clients, ${latencies.length} requests: ` +
-      `${(pairings / seconds).toFixed(0)} pairings/s, ${(latencies.length / seconds).toFixed(0)} requests/s, ` +
-      summary(latencies),
-  );
 }
 
 function connect(url: string): Promise<Socket> {
@@ -143,7 +117,6 @@ async function benchChatRooms(url: string): Promise<void> {
 export async function benchServer(): Promise<void> {
   const services = await startServices({ env: { REQUEST_LOG: '0' } });
   try {
-    await benchPairing(services.url);
     await benchChatRooms(services.url);
   } finally {
     await services.close();

@@ -175,6 +175,8 @@ async function benchSqlite(): Promise<void> {
   const dataDir = await prefilledDataFolder();
   const services = await startServices({ env: { REQUEST_LOG: '0', DATA_DIR: dataDir } });
   try {
+    // Unmeasured, so that the first tenth is not the one that warms the process up.
+    await drive([services.url], 20, 2000, 'warm-up');
     const long = await drive([services.url], 20, longRun, 'sqlite20');
     const tenths = long.tenths.map((value) => value.toFixed(0)).join(', ');
     console.log(
