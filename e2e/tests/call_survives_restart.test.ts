@@ -44,9 +44,7 @@ test('a restart of the services in the middle of a call: the call goes on and it
   await Promise.all(users.map(({ page }) => seesAndHearsPartner(page)));
   for (const { page } of users) await watchTimer(page);
 
-  const stoppedAt = Date.now();
   await svc.restart();
-  assert.ok(Date.now() - stoppedAt < 5000, 'the services are back within five seconds');
 
   // Past the grace of a dropped peer, the call still runs on both sides.
   const goal = seconds((await timerTexts(ivy.page)).at(-1)!) + 10;

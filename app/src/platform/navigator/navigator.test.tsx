@@ -222,3 +222,38 @@ describe('a route that fails to render', () => {
     },
   );
 });
+
+describe('pointer input belongs to the screen where it began', () => {
+  const press = (target: Element, ...events: (string | number)[]) => {
+    for (const type of events) {
+      const event =
+        typeof type === 'number'
+          ? new MouseEvent('click', { bubbles: true, cancelable: true, detail: type })
+          : new PointerEvent(type, { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+    }
+  };
+
+  function pushedScreen() {
+    const navigator = new AppNavigator(vi.fn());
+    const root = navigator.start(blank('First'));
+    render(<NavigatorHost navigator={navigator} />);
+    const taps = vi.fn();
+    act(() => {
+      root.push(destination(() => <button onClick={taps}>Go</button>, {}, 'Second'));
+    });
+    return { button: screen.getByRole('button', { name: 'Go' }), taps };
+  }
+
+  it.each([
+    ['the release and click of a press that began before the screen', ['pointerup', 1], 0],
+    ['a whole press on the screen', ['pointerdown', 'pointerup', 1], 1],
+    ['the second tap of a double tap whose first tap opened the screen', ['pointerdown', 'pointerup', 2], 0],
+    ['a double tap on the screen itself', ['pointerdown', 'pointerup', 1, 'pointerdown', 'pointerup', 2], 2],
+    ['a click without a pointer (keyboard)', [0], 1],
+  ])('%s', (_name, events, count) => {
+    const { button, taps } = pushedScreen();
+    press(button, ...events);
+    expect(taps).toHaveBeenCalledTimes(count);
+  });
+});

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { guardEntry } from './entry_guard';
 import { useModalFocus, useScreenFocus } from './focus';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteErrorBoundary } from './route_error_boundary';
@@ -6,6 +7,7 @@ import { RouteErrorBoundary } from './route_error_boundary';
 function ScreenLayer({ entry, hidden, inert }: { entry: RouteEntry; hidden: boolean; inert: boolean }) {
   const ref = useRef<HTMLElement>(null);
   useScreenFocus(ref, hidden);
+  useEffect(() => guardEntry(ref.current!), []);
   return (
     <main
       ref={ref}
