@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PhotoStore } from './index';
 
@@ -10,8 +10,16 @@ export function newPhotoName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }
 
+interface Usage {
+  count: number;
+  bytes: number;
+}
+
 /** Photos as files of one folder. */
 export class PhotoFolder implements PhotoStore {
+  /** Measured once, then kept up to date by this process's own saves. */
+  private total: Promise<Usage> | undefined;
+
   constructor(private readonly folder: string) {
     mkdirSync(folder, { recursive: true });
   }
@@ -19,6 +27,10 @@ export class PhotoFolder implements PhotoStore {
   async save(bytes: Buffer, extension: string): Promise<string> {
     const name = newPhotoName(extension);
     await writeFile(path.join(this.folder, name), bytes, { flag: 'wx' });
+    this.total = this.total?.then(({ count, bytes: size }) => ({
+      count: count + 1,
+      bytes: size + bytes.length,
+    }));
     return `uploads/${name}`;
   }
 
@@ -31,9 +43,16 @@ export class PhotoFolder implements PhotoStore {
     }
   }
 
-  async usage(): Promise<{ count: number; bytes: number }> {
-    const names = readdirSync(this.folder).filter((name) => PHOTO_NAME.test(name));
-    const bytes = names.reduce((sum, name) => sum + statSync(path.join(this.folder, name)).size, 0);
-    return { count: names.length, bytes };
+  async usage(): Promise<Usage> {
+    this.total ??= this.measure();
+    return { ...(await this.total) };
+  }
+
+  private async measure(): Promise<Usage> {
+    const names = (await readdir(this.folder)).filter((name) => PHOTO_NAME.test(name));
+    const sizes = await Promise.all(
+      names.map(async (name) => (await stat(path.join(this.folder, name))).size),
+    );
+    return { count: names.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
   }
 }
