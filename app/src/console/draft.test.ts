@@ -43,11 +43,11 @@ describe('the form draft of an ads document', () => {
   });
 
   it.each([
-    { change: { ads_priority: 'x' }, at: 'ads_priority', problem: 'must be a whole number' },
-    { change: { is_unity_fail: 'a' }, at: 'is_unity_fail', problem: 'must be one of 0, g, gs, f, fs' },
-  ])('marks $at when it breaks the schema', ({ change, at, problem }) => {
+    { at: 'ads_priority', value: 'x', problem: 'must be a whole number' },
+    { at: 'is_unity_fail', value: 'a', problem: 'must be one of 0, g, gs, f, fs' },
+  ])('marks $at when it breaks the schema', ({ at, value, problem }) => {
     const draft = draftOf({});
-    expect(draftProblems({ ...draft, flags: { ...draft.flags, ...change } })).toEqual(
+    expect(draftProblems({ ...draft, flags: { ...draft.flags, [at]: value } })).toEqual(
       new Map([[at, problem]]),
     );
   });
