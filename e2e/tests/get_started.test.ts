@@ -26,10 +26,10 @@ describe('the get-started screen against the reference default configuration', (
       const screen = page.locator('.route-screen[data-route="GetStartedScreen"]');
       await screen.waitFor();
 
-      const cards = screen.getByRole('button', { name: /^Install / });
-      assert.deepEqual(await cards.evaluateAll((all) => all.map((card) => card.getAttribute('aria-label'))), [
-        'Install Pemtora Voice Changer',
-        'Install Pemtora Photo Frames',
+      const cards = screen.getByRole('button', { name: /INSTALL$/ });
+      assert.deepEqual(await cards.locator('.trending-card-name').allTextContents(), [
+        'Pemtora Voice Changer',
+        'Pemtora Photo Frames',
       ]);
       const pictures = screen.locator('.trending-card img');
       await page.waitForFunction(() =>

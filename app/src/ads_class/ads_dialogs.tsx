@@ -57,7 +57,7 @@ export function AdsDialog({ popup }: { popup: PopupAds }) {
         Download
       </button>
       {popup.isRedirect !== '1' && (
-        <button type="button" className="ads-dialog-text-button" onClick={() => route.close()}>
+        <button type="button" className="ads-dialog-text-button touch-target" onClick={() => route.close()}>
           No Thanks
         </button>
       )}
@@ -70,7 +70,12 @@ export function RateDialog() {
   useBackHandler(refuseBack);
   return (
     <div className="ads-dialog rate-dialog" role="dialog" aria-labelledby="rate-dialog-title">
-      <button type="button" className="ads-dialog-close" aria-label="Close" onClick={() => route.close()}>
+      <button
+        type="button"
+        className="ads-dialog-close touch-target"
+        aria-label="Close"
+        onClick={() => route.close()}
+      >
         <CloseIcon />
       </button>
       <img className="rate-dialog-star" src="assets/images/ic_star.png" alt="" height={65} />

@@ -20,6 +20,7 @@ export function CallView({ session, state, background }: CallViewProps) {
   useScreenAwake();
   return (
     <div className="screen call-screen">
+      <h1 className="visually-hidden">Video call</h1>
       {state.isWaiting || !state.engine ? (
         <ConnectingView session={session} background={background} />
       ) : (
@@ -33,7 +34,12 @@ function ConnectingView({ session, background }: { session: CallSession; backgro
   return (
     <div className="call-connecting">
       {background}
-      <button type="button" className="call-back" aria-label="Back" onClick={() => session.onCallEnd()}>
+      <button
+        type="button"
+        className="call-back touch-target"
+        aria-label="Back"
+        onClick={() => session.onCallEnd()}
+      >
         <img src="assets/images/ic_back.png" alt="" width={21} height={21} />
       </button>
       <div className="call-connecting-center">

@@ -59,7 +59,7 @@ export function HomeScreen() {
       <BackgroundImageWidget />
       <button
         type="button"
-        className="home-settings"
+        className="home-settings touch-target"
         aria-label="Settings"
         onClick={() => void AdsManage.showSequenceFullscreenAd(route, destination(SettingScreen, {}), 'push')}
       >
@@ -81,7 +81,7 @@ export function HomeScreen() {
         </button>
         <button
           type="button"
-          className="home-policy"
+          className="home-policy touch-target"
           onClick={() => route.push(destination(PrivacyPolicyScreen, {}))}
         >
           Privacy Policy

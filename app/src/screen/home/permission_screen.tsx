@@ -50,7 +50,7 @@ export function PermissionScreen() {
         App Requires Camera &amp; Mic Permission <br />
         to use Function Properly
       </p>
-      <button type="button" className="permission-allow" onClick={onAllow}>
+      <button type="button" className="permission-allow touch-target" onClick={onAllow}>
         Allow
       </button>
       <div className="permission-ad">{nativeAd}</div>

@@ -32,7 +32,7 @@ function PrivacyPolicyDialog({ host, hostName, onAccept }: PolicyDialogProps) {
         </h1>
         <button
           type="button"
-          className="policy-dialog-close"
+          className="policy-dialog-close touch-target"
           aria-label="Close"
           onClick={() => closeWithoutConsent(host, hostName)}
         >

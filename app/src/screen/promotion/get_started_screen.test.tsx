@@ -54,7 +54,7 @@ describe('GetStartedScreen', () => {
     const rate = vi.spyOn(ShareUtils, 'rateApp').mockResolvedValue();
     const navigator = openGetStarted();
     expect(screen.getByTestId('native-ad').textContent).toBe('house-facebook-native');
-    const cards = screen.getAllByRole('button', { name: /^Install / });
+    const cards = screen.getAllByRole('button', { name: /INSTALL$/ });
     expect(cards.map((card) => card.textContent)).toEqual([
       expect.stringContaining('First App'),
       expect.stringContaining('Second App'),
@@ -69,7 +69,7 @@ describe('GetStartedScreen', () => {
   it('without a stored configuration the grid gives way to a welcome and the button still works', async () => {
     installPermissions(fakePermissions());
     const navigator = openGetStarted();
-    expect(screen.queryAllByRole('button', { name: /^Install / })).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /INSTALL$/ })).toEqual([]);
     expect(screen.getByRole('heading').textContent).toBe('Pemtora Video Call');
     fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
     await waitFor(() => expect(navigator.names()).toEqual(['PermissionScreen']));

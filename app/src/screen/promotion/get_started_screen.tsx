@@ -40,8 +40,15 @@ export function GetStartedScreen() {
   return (
     <div className="screen get-started-screen">
       <div className="get-started-native">{nativeAd}</div>
-      {apps.length > 0 ? <TrendingAppsGrid apps={apps} /> : <GetStartedWelcome />}
-      <button type="button" className="get-started-button" onClick={() => void getStarted()}>
+      {apps.length > 0 ? (
+        <>
+          <h1 className="visually-hidden">Pemtora Video Call</h1>
+          <TrendingAppsGrid apps={apps} />
+        </>
+      ) : (
+        <GetStartedWelcome />
+      )}
+      <button type="button" className="get-started-button touch-target" onClick={() => void getStarted()}>
         Get Started
       </button>
     </div>

@@ -30,7 +30,7 @@ describe('TrendingAppScreen', () => {
     ];
     openTrending();
     expect(screen.getByRole('heading').textContent).toBe('Trending Apps');
-    const cards = screen.getAllByRole('button', { name: /^Install / });
+    const cards = screen.getAllByRole('button', { name: /INSTALL$/ });
     expect(cards).toHaveLength(1);
     expect(cards[0].textContent).toContain('Only <i>App</i>');
     expect(screen.getByText(/Are you sure you want to/).textContent).toBe(
@@ -41,7 +41,7 @@ describe('TrendingAppScreen', () => {
   it('an empty list shows no card and keeps the controls', () => {
     AdsConstant.adsResponseList = [{ popupAds: [], trendingApps: [] }];
     openTrending();
-    expect(screen.queryAllByRole('button', { name: /^Install / })).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /INSTALL$/ })).toEqual([]);
     expect(screen.getByRole('button', { name: 'Rate us' })).toBeTruthy();
   });
 

@@ -16,7 +16,6 @@ function TrendingAppCard({ app }: { app: TrendingApps }) {
     <button
       type="button"
       className="trending-card"
-      aria-label={`Install ${app.appName ?? ''}`}
       onClick={() => ShareUtils.rateApp(app.appId ?? '').catch(logActionFailure)}
     >
       <span className="trending-card-ad">Ad</span>
