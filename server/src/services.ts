@@ -21,6 +21,7 @@ import { mediaTokens } from './media/media_token';
 import { mediaRelay } from './media/relay';
 import { LocalHolds } from './presence/local_holds';
 import { OwnerPresence } from './presence/owner_presence';
+import { PairingEndings } from './presence/pairing_endings';
 import { RedisHolds } from './presence/redis_holds';
 import { remoteConfigRoutes } from './remote_config/routes';
 import { securityHeaders } from './security_headers';
@@ -57,6 +58,7 @@ async function createContext(settings: Settings, log: Log): Promise<Context> {
     log,
     storage,
     presence,
+    endings: new PairingEndings(cluster, storage.pairings, log),
     adsDocument,
     activity: new ActivityMeter(),
     signer,
@@ -156,6 +158,7 @@ export async function startServices(
       io.disconnectSockets(true);
       io.engine.close();
       context.presence.close();
+      context.endings.close();
       await context.cluster?.close();
       await app.close();
       await pruning.stop();

@@ -32,7 +32,7 @@ const methods: Record<string, Method> = {
     return ok({ user: publicProfile(user) });
   },
 
-  async getChannel(input, { storage: { users, pairings }, mediaTokens, settings, activity }) {
+  async getChannel(input, { storage: { users, pairings }, mediaTokens, settings, activity, endings }) {
     const { unique_id } = readFields(input, ['unique_id', 'app_version', 'bundle_id']);
     const user = await users.find(unique_id);
     if (!user) {
@@ -43,6 +43,7 @@ const methods: Record<string, Method> = {
       return refusal(title, message, buttonTitle, buttonUrl);
     }
     const { pairing, joined } = await pairings.request(unique_id);
+    await endings.ended([unique_id]);
     if (joined) activity.count('pairings');
     const partner = joined ? await users.find(pairing.owner) : undefined;
     const { appId, token } = mediaTokens.issue(pairing.channel_name, unique_id);
@@ -58,10 +59,12 @@ const methods: Record<string, Method> = {
     });
   },
 
-  async leave(input, { storage: { pairings } }) {
+  async leave(input, { storage: { pairings }, endings }) {
     const { channel } = readFields(input, ['channel']);
-    if (!(await pairings.byChannel(channel))) throw new BadRequest('unknown channel', 404);
+    const pairing = await pairings.byChannel(channel);
+    if (!pairing) throw new BadRequest('unknown channel', 404);
     await pairings.end(channel);
+    await endings.ended([pairing.owner, ...(pairing.partner ? [pairing.partner] : [])]);
     return ok({ success: '1', Message: 'Call ended.' });
   },
 

@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { MEDIA_NAMESPACE, MediaEvents, type MediaJoined } from '@pemtora/protocol';
+import { MEDIA_INVALID_TOKEN, MEDIA_NAMESPACE, MediaEvents, type MediaJoined } from '@pemtora/protocol';
 import { startServices, type Services } from '../../../e2e/lib/services';
 import { createTestDatabase, readRows, testEngine, type TestDatabase } from '../test_storage';
 import {
+  callRequests,
   connectPeer,
   getChannel,
   nextEvent,
   nextEvents,
   nextMatching,
+  query,
   signUp,
   type Answer,
   type Peer,
@@ -149,6 +151,33 @@ describe.runIf(testEngine === 'postgres' && redisUrl)('several instances', () =>
     const gone = nextEvent(ownerMedia, MediaEvents.peerLeft);
     partnerMedia.close();
     expect(await gone).toEqual({ uid: partnerJoined.uid, reason: 'dropped' });
+  });
+
+  test('a pairing left on one instance relays nothing more and opens nothing on the other', async () => {
+    const { owner, reply } = await waitingOwner(a);
+    const partnerId = await user(b, 'Partner');
+    const partner = await getChannel(b.url, partnerId);
+    const room = await inChatRoom(a, reply.body.ID as string, owner);
+    await mediaJoin(a, reply, owner);
+    await query(callRequests(b.url), [
+      ['method', 'leave'],
+      ['channel', partner.body.channel_name as string],
+    ]);
+    const heard = nextEvent(room, 'message');
+    room.emit('message', { permission: '0', userid: owner });
+    // Events of one connection are handled in order: the next room's echo comes first if the old room is mute.
+    const next = await getChannel(a.url, owner);
+    room.emit('join_chat_room', { chat_room: `room_id${next.body.ID}`, uid: owner });
+    room.emit('message', { permission: '2', userid: owner });
+    expect(await heard).toEqual({ permission: '2', userid: owner });
+    const refused = await connect(a, MEDIA_NAMESPACE);
+    const failed = nextEvent(refused, MediaEvents.joinFailed);
+    refused.emit(MediaEvents.join, {
+      channel: reply.body.channel_name,
+      account: owner,
+      token: reply.body.token,
+    });
+    expect(await failed).toEqual({ error: MEDIA_INVALID_TOKEN });
   });
 
   test('an owner who moves to the other instance within the grace keeps the waiting pairing', async () => {

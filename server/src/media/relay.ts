@@ -14,6 +14,7 @@ import { isMember, type Pairing } from '../backend/pairings';
 import { SocketRateLimit } from '../rate_limit';
 import { inOrder } from '../socket_guard';
 import { iceServersFor } from './ice_servers';
+import type { Watch } from '../presence/pairing_endings';
 import { readCandidate, readDescription, readJoin } from './payloads';
 import { RedisSeats } from './redis_seats';
 import { LocalSeats, type Seats } from './seats';
@@ -35,6 +36,7 @@ interface Seat {
   uid: number;
   account: string;
   pairing: Pairing;
+  watch: Watch;
 }
 
 /**
@@ -42,7 +44,7 @@ interface Seat {
  * offers, answers and candidates, which never cross channels and stop when the pairing has ended.
  */
 export function mediaRelay(nsp: Namespace, context: Context): void {
-  const { mediaTokens, storage, presence, log, cluster, settings, signer } = context;
+  const { mediaTokens, storage, presence, endings, log, cluster, settings, signer } = context;
   const peerLeft = (channel: string, left: MediaPeerLeft) =>
     nsp.to(channelRoom(channel)).emit(MediaEvents.peerLeft, left);
   const seats: Seats = cluster
@@ -62,8 +64,9 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
 
     async function leave(reason: MediaLeaveReason): Promise<void> {
       if (!seat) return;
-      const { channel, uid, account, pairing } = seat;
+      const { channel, uid, account, pairing, watch } = seat;
       seat = null;
+      watch.close();
       void socket.leave(channelRoom(channel));
       void socket.leave(seatRoom(channel, uid));
       // A connection that another one has replaced leaves without a word: the replacement said it.
@@ -89,7 +92,7 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
       const uid = uidInChannel(channel, account);
       void socket.join([channelRoom(channel), seatRoom(channel, uid)]);
       const { peers, replaced } = await seats.take(channel, uid, socket.id);
-      seat = { channel, uid, account, pairing };
+      seat = { channel, uid, account, pairing, watch: endings.watch(pairing) };
       const others = nsp.to(channelRoom(channel)).except(seatRoom(channel, uid));
       // The same account joining again (a reloaded page) takes over its uid from the older connection.
       if (replaced && replaced !== socket.id) {
@@ -109,7 +112,7 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
       if (!payload || !seat) return drop(`${event} that is malformed or outside a channel`);
       const { channel, uid } = seat;
       if (payload.to === uid) return drop(`${event} to the sender itself`);
-      if (!(await livePairing(channel))) {
+      if (!(await endings.lasts(seat.watch))) {
         await leave('quit');
         return drop(`${event} in the channel of an ended pairing`);
       }

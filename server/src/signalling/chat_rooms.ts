@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { isMember, type Pairing } from '../backend/pairings';
 import { SocketRateLimit } from '../rate_limit';
 import { inOrder } from '../socket_guard';
+import type { Watch } from '../presence/pairing_endings';
 import { asTextPayload } from './payload';
 import { LocalReplayBuffer, type ReplayBuffer } from './replay_buffer';
 import { RedisReplayBuffer } from './redis_replay_buffer';
@@ -13,11 +14,7 @@ interface Membership {
   room: string;
   uid: string;
   pairing: Pairing;
-}
-
-async function isLive(context: Context, pairingId: string): Promise<boolean> {
-  const pairing = await context.storage.pairings.byId(pairingId);
-  return pairing !== undefined && pairing.state !== 'ended';
+  watch: Watch;
 }
 
 /**
@@ -25,7 +22,7 @@ async function isLive(context: Context, pairingId: string): Promise<boolean> {
  * Every "message" of a member is relayed to the whole room, the sender included, in the order received.
  */
 export function chatRooms(nsp: Namespace, context: Context): void {
-  const { storage, presence, mediaTokens, settings, log, cluster } = context;
+  const { storage, presence, endings, mediaTokens, settings, log, cluster } = context;
   /** A join names a member; its channel token, when given (always, when required), proves it is that member. */
   function mayJoin(pairing: Pairing, uid: string, token: string | undefined): boolean {
     if (!isMember(pairing, uid)) return false;
@@ -44,8 +41,9 @@ export function chatRooms(nsp: Namespace, context: Context): void {
 
     async function leaveRoom(): Promise<void> {
       if (!membership) return;
-      const { room, uid, pairing } = membership;
+      const { room, uid, pairing, watch } = membership;
       membership = null;
+      watch.close();
       void socket.leave(room);
       await presence.disconnected(pairing, uid);
     }
@@ -62,7 +60,7 @@ export function chatRooms(nsp: Namespace, context: Context): void {
         return drop('join_chat_room of a non-member');
       }
       await leaveRoom();
-      membership = { room, uid, pairing };
+      membership = { room, uid, pairing, watch: endings.watch(pairing) };
       void socket.join(room);
       await presence.connected(pairing, uid);
       for (const earlier of await replay.joined(room, uid)) socket.emit('message', earlier);
@@ -74,7 +72,7 @@ export function chatRooms(nsp: Namespace, context: Context): void {
       if (!payload) return drop('message that is not a small object of short texts');
       if (!membership) return drop('message outside a room');
       if (payload.userid !== membership.uid) return drop('message for another user');
-      if (!(await isLive(context, membership.pairing.id))) {
+      if (!(await endings.lasts(membership.watch))) {
         await leaveRoom();
         return drop('message in the room of an ended pairing');
       }

@@ -1,0 +1,86 @@
+import type { Redis } from 'ioredis';
+import type { Cluster } from '../cluster/cluster';
+import type { Pairing } from '../backend/pairings';
+import type { Log } from '../log';
+import type { PairingStore } from '../storage';
+
+/** A relayed connection's hold on its pairing: stale once a pairing of either member may have ended. */
+export interface Watch {
+  readonly pairingId: string;
+  stale: boolean;
+  close(): void;
+}
+
+/**
+ * Tells the chat rooms and the media relay when a pairing of some user may have ended, so that they look
+ * at the stored pairing again only then, instead of on every message. Every instance hears of the endings
+ * of every other one through Redis.
+ */
+export class PairingEndings {
+  private readonly watches = new Map<string, Set<Watch>>();
+  private subscriber: Redis | undefined;
+  private readonly channel: string;
+
+  constructor(
+    private readonly cluster: Cluster | undefined,
+    private readonly pairings: PairingStore,
+    log: Log,
+  ) {
+    this.channel = cluster?.key('pairing-endings') ?? '';
+    if (!cluster) return;
+    this.subscriber = cluster.redis.duplicate();
+    this.subscriber.on('error', (error) => log(`redis endings subscriber: ${error.message}`));
+    this.subscriber.on('message', (_channel: string, users: string) => this.mark(JSON.parse(users)));
+    void this.subscriber.subscribe(this.channel).catch((error: Error) => log(`endings: ${error.message}`));
+  }
+
+  /**
+   * Watches the pairing for a connection of one of its members. The watch starts stale, since the pairing
+   * may have ended since it was read.
+   */
+  watch(pairing: Pairing): Watch {
+    const users = [pairing.owner, pairing.partner].filter((user): user is string => !!user);
+    const watch: Watch = {
+      pairingId: pairing.id,
+      stale: true,
+      close: () => {
+        for (const user of users) {
+          const set = this.watches.get(user);
+          set?.delete(watch);
+          if (set?.size === 0) this.watches.delete(user);
+        }
+      },
+    };
+    for (const user of users) {
+      let set = this.watches.get(user);
+      if (!set) this.watches.set(user, (set = new Set()));
+      set.add(watch);
+    }
+    return watch;
+  }
+
+  /** True while the watched pairing lasts; the stored pairing is read only when the watch is stale. */
+  async lasts(watch: Watch): Promise<boolean> {
+    if (!watch.stale) return true;
+    watch.stale = false;
+    const pairing = await this.pairings.byId(watch.pairingId);
+    return pairing !== undefined && pairing.state !== 'ended';
+  }
+
+  /**
+   * Pairings of these users may have ended. Answers once the other instances have been told, so that a
+   * reply sent after it reaches a client after the word has gone out.
+   */
+  async ended(users: string[]): Promise<void> {
+    this.mark(users);
+    if (this.cluster) await this.cluster.redis.publish(this.channel, JSON.stringify(users));
+  }
+
+  private mark(users: string[]): void {
+    for (const user of users) for (const watch of this.watches.get(user) ?? []) watch.stale = true;
+  }
+
+  close(): void {
+    this.subscriber?.disconnect();
+  }
+}
