@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setHouseLoadHook } from '../platform/ads/house_settings';
-import { HOUSE_UNITS, OUTCOME_TEXTS } from '../platform/ads/house_units';
+import { HOUSE_UNIT_NAMES, OUTCOME_TEXTS } from '../platform/ads/house_units';
 import './mediation_inspector.css';
 
 export interface InspectedRequest {
@@ -38,7 +38,7 @@ export function openMediationInspector(): void {
   setHouseLoadHook(({ unit, unitId, outcome, delayMs }) =>
     record({
       at: Math.round(performance.now()),
-      ...HOUSE_UNITS[unit],
+      ...HOUSE_UNIT_NAMES[unit],
       unitId,
       outcome: OUTCOME_TEXTS[outcome],
       answerMs: delayMs,

@@ -15,6 +15,11 @@ const NETWORK_NAMES: Record<PreviewNetwork, string> = {
   unity: 'Unity Ads',
 };
 
+function preloads(document: Record<string, unknown>): boolean {
+  const flags = document.Flags as Record<string, { value: string } | undefined> | undefined;
+  return flags?.is_preload_ads?.value === '1';
+}
+
 function clock(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
@@ -92,6 +97,12 @@ export function PlanPreview({ document, valid }: { document: Record<string, unkn
           {error}
         </p>
       )}
+      {timeline && preloads(document) && (
+        <p className="console-muted small">
+          &quot;is_preload_ads&quot; is on: an ad shown at an event was loaded earlier, and the loads of an
+          event fill the next one.
+        </p>
+      )}
       {timeline && <Timeline entries={timeline} />}
     </div>
   );
@@ -107,7 +118,7 @@ function Timeline({ entries }: { entries: TimelineEntry[] }) {
             <th>Time</th>
             <th>Event</th>
             <th>Ad due</th>
-            <th>Network asked, then fall-backs</th>
+            <th>Networks asked, in order</th>
             <th>Shown</th>
             <th>Dialogs</th>
             <th>Native / banner places</th>

@@ -17,7 +17,7 @@ import { houseAds } from '../../platform/ads/house';
 import { houseFacebookOnBackChannel } from '../../platform/ads/house_facebook_on_back';
 import { houseLayer } from '../../platform/ads/house_layer';
 import { setHouseLoadHook, type HouseUnit } from '../../platform/ads/house_settings';
-import { HOUSE_UNITS, OUTCOME_TEXTS } from '../../platform/ads/house_units';
+import { HOUSE_UNIT_NAMES, OUTCOME_TEXTS } from '../../platform/ads/house_units';
 import { installConnectivity } from '../../platform/connectivity';
 import { installChannel, mapChannel } from '../../platform/host_channel';
 import { installKeyValueStore } from '../../platform/kv_store';
@@ -171,7 +171,12 @@ export async function previewPlan(
   let shown: string[] = [];
   setHouseLoadHook(({ unit, unitId }) => {
     const outcome = random() * 100 < options.fill[networkOf(unit)] ? 'fill' : 'nofill';
-    asks.push({ ...HOUSE_UNITS[unit], unitId, outcome: OUTCOME_TEXTS[outcome], ms: options.loadDelayMs });
+    asks.push({
+      ...HOUSE_UNIT_NAMES[unit],
+      unitId,
+      outcome: OUTCOME_TEXTS[outcome],
+      ms: options.loadDelayMs,
+    });
     return { outcome, delayMs: options.loadDelayMs };
   });
   // The simulated user closes each fullscreen ad as soon as it can, and watches videos to the end.

@@ -1,7 +1,7 @@
 import type { HouseOutcome, HouseUnit } from './house_settings';
 
 /** The network and the place of each house ad unit, as the publisher names them. */
-export const HOUSE_UNITS: Record<HouseUnit, { network: string; place: string }> = {
+export const HOUSE_UNIT_NAMES: Record<HouseUnit, { network: string; place: string }> = {
   gi: { network: 'Google AdMob', place: 'Fullscreen' },
   go: { network: 'Google AdMob', place: 'App open' },
   gn: { network: 'Google AdMob', place: 'Native' },
