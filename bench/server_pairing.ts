@@ -73,12 +73,16 @@ interface Run {
 interface Job {
   targets: string[];
   counter: SharedArrayBuffer;
+  /** Set to 1 once every worker is up, so that all clients start together. */
+  gate: SharedArrayBuffer;
   requests: number;
 }
 
 /** Asks for channels for the job's users until the shared counter reaches the run's length. */
-async function ask({ targets, counter, requests }: Job): Promise<Float64Array> {
+async function ask({ targets, counter, gate, requests }: Job): Promise<Float64Array> {
   const sent = new Int32Array(counter);
+  parentPort?.postMessage('ready');
+  Atomics.wait(new Int32Array(gate), 0, 0);
   // Per answer: when it came (ms since the epoch), how long it took, and 1 when it joined a pairing.
   const answers: number[] = [];
   await Promise.all(
@@ -114,22 +118,32 @@ async function drive(urls: string[], clients: number, requests: number, tag: str
       `${urls[i % urls.length]}/backend/Services/app_services.php?method=getChannel&unique_id=${id}&app_version=1.0.0&bundle_id=bench`,
   );
   const counter = new SharedArrayBuffer(4);
-  const parts = await Promise.all(
-    Array.from({ length: workerCount }, (_, w) => {
-      const job: Job = { targets: targets.filter((_t, i) => i % workerCount === w), counter, requests };
-      const worker = new Worker(new URL(import.meta.url), { workerData: job, execArgv: ['--import', 'tsx'] });
-      return new Promise<Float64Array>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
+  const gate = new SharedArrayBuffer(4);
+  const ready: Promise<void>[] = [];
+  const finished = Array.from({ length: workerCount }, (_, w) => {
+    const job: Job = { targets: targets.filter((_t, i) => i % workerCount === w), counter, gate, requests };
+    const worker = new Worker(new URL(import.meta.url), { workerData: job, execArgv: ['--import', 'tsx'] });
+    ready.push(new Promise((resolve) => worker.once('message', () => resolve())));
+    return new Promise<Float64Array>((resolve, reject) => {
+      worker.on('message', (message: Float64Array | 'ready') => {
+        if (message !== 'ready') resolve(message);
       });
-    }),
-  );
+      worker.once('error', reject);
+    });
+  });
+  await Promise.all(ready);
+  Atomics.store(new Int32Array(gate), 0, 1);
+  Atomics.notify(new Int32Array(gate), 0);
+  const parts = await Promise.all(finished);
   const answers: [number, number, number][] = [];
   for (const part of parts)
     for (let i = 0; i < part.length; i += 3) answers.push([part[i], part[i + 1], part[i + 2]]);
   answers.sort((a, b) => a[0] - b[0]);
   // From the first request sent, once the workers are up.
-  const started = Math.min(...answers.map(([answered, latency]) => answered - latency));
+  const started = answers.reduce(
+    (first, [answered, latency]) => Math.min(first, answered - latency),
+    Infinity,
+  );
   const tenthSize = Math.ceil(answers.length / 10);
   const tenths: number[] = [];
   for (let from = 0; from < answers.length; from += tenthSize) {
