@@ -56,7 +56,7 @@ export async function createTestStoragePlace(engine: StorageEngine = testEngine)
   return {
     env: {
       DATA_DIR: dataDir,
-      ...(database && { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' }),
+      ...(database && { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '2' }),
     },
     dataDir,
     async remove() {

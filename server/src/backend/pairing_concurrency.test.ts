@@ -25,7 +25,7 @@ beforeAll(async () => {
     REQUEST_LOG: '0',
     ...place.env,
   };
-  if (env.DATABASE_URL) env.DATABASE_POOL_SIZE = '8';
+  if (env.DATABASE_URL) env.DATABASE_POOL_SIZE = '6';
   instances = [await startServices(readSettings(env, [])), await startServices(readSettings(env, []))];
 }, 30_000);
 
