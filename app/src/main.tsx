@@ -5,7 +5,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './styles.css';
 import { MyApp } from './my_app';
-import { installWebPlatform } from './platform';
+import { installPlatform } from './platform';
 import { ads } from './platform/ads';
 import { lockPortrait } from './platform/orientation';
 import { startRemoteConfigPlatform } from './platform/remote_config';
@@ -22,7 +22,7 @@ function loadFonts(): void {
 
 async function main(): Promise<void> {
   loadFonts();
-  installWebPlatform();
+  await installPlatform();
   // "?inspect=1" lists the session's ad requests; closed, only this test runs.
   if (new URLSearchParams(location.search).get('inspect') === '1') {
     (await import('./ads_class/mediation_inspector')).openMediationInspector();

@@ -16,11 +16,13 @@ import { registerAppShell } from './app_shell';
 import { installScreenAwake } from './screen_awake';
 import { webScreenAwake } from './screen_awake/screen_awake.web';
 
-/** Installs the browser's adapters of every platform service. */
-export function installWebPlatform(): void {
+/**
+ * What the browser and the phone shells share: the web view's camera and microphone permissions, the
+ * ad unit identifiers of the settings on "allAdsId", the house ad networks and the Facebook sign-in.
+ */
+function installSharedAdapters(): void {
   installPermissions(webPermissions);
   installChannel(mapChannel('allAdsId', settings.adIds));
-  startWebLifecycle();
   rememberHouseQuery(location.search);
   installAds(houseAds());
   installChannel(houseFacebookOnBackChannel());
@@ -30,6 +32,33 @@ export function installWebPlatform(): void {
       ? sdkFacebook(settings.facebookAppId)
       : localFacebook(settings.servicesUrl),
   );
+}
+
+/** Installs the browser's adapters of every platform service. */
+export function installWebPlatform(): void {
+  installSharedAdapters();
+  startWebLifecycle();
   installScreenAwake(webScreenAwake());
   registerAppShell();
+}
+
+/**
+ * Capacitor.isNativePlatform() without loading Capacitor into every browser start: the Android and iOS
+ * shells put their bridge on the window before the page's scripts run.
+ */
+export function isNativePlatform(win: object = window): boolean {
+  const w = win as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(w.androidBridge ?? w.webkit?.messageHandlers?.bridge);
+}
+
+/** Installs the adapters of the platform the application runs on: a phone shell or the browser. */
+export async function installPlatform(): Promise<void> {
+  if (!isNativePlatform()) {
+    installWebPlatform();
+    return;
+  }
+  installSharedAdapters();
+  // The phone's adapters and their plugins are loaded only on a phone.
+  const { installCapacitorAdapters } = await import('./platform.capacitor');
+  await installCapacitorAdapters();
 }
