@@ -3,7 +3,8 @@ import { installHttp } from '../platform/http';
 import { fakeHttp } from '../platform/http/http.fake';
 import { AdsConstant } from './ads_constant';
 import { AdsData, FLAG_RULES } from './ads_data';
-import { fuzzedAdsReply, seededRandom } from './ads_document_test_kit';
+import { seededRandom } from '@pemtora/protocol';
+import { fuzzedAdsReply } from './ads_document_test_kit';
 import { AdsManage } from './full_ads_manage';
 import { getAdsData } from './get_ads_data';
 

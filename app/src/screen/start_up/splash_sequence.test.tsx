@@ -18,7 +18,8 @@ import { installPermissions, type PermissionKind, type PermissionStatus } from '
 import { fakePermissions } from '../../platform/permissions/permissions.fake';
 import { decideFirstScreen, type FirstScreenName } from './first_screen';
 import { HOST_IDENTIFIER_KEYS, START_COUNTER_KEYS } from '../../ads_class/ads_start_keys';
-import { fuzzedAdsReply, seededRandom } from '../../ads_class/ads_document_test_kit';
+import { seededRandom } from '@pemtora/protocol';
+import { fuzzedAdsReply } from '../../ads_class/ads_document_test_kit';
 import { setData, startSplash } from './splash_sequence';
 
 // The screens themselves are drawn by their own tests; here a route of the right name stands in.
