@@ -64,7 +64,7 @@ describe('ads configuration', () => {
   test('a missing app_id is a JSON error', async () => {
     const response = await fetch(`${services.url}${adsPath}?device_id=abc`);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: 'app_id is required' });
+    expect(await response.json()).toEqual({ error: '"app_id" is missing' });
   });
 
   test('a configured map serves each application its own document, with the public address filled in', async () => {

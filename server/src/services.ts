@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
 import { ActivityMeter } from './admin/activity';
@@ -24,6 +24,7 @@ import { OwnerPresence } from './presence/owner_presence';
 import { PairingEndings } from './presence/pairing_endings';
 import { RedisHolds } from './presence/redis_holds';
 import { remoteConfigRoutes } from './remote_config/routes';
+import { schemaErrorFormatter } from './request_schemas';
 import { securityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { chatRooms } from './signalling/chat_rooms';
@@ -94,7 +95,7 @@ export async function startServices(
 ): Promise<RunningServices> {
   const app = Fastify({
     logger: loggerOptions(settings.log, options.logStream),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 64 * 1024,
@@ -107,6 +108,9 @@ export async function startServices(
       connectionsCheckingInterval: Math.min(5000, settings.requestTimeoutSeconds * 500),
     },
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
+    // Schemas check types as they are: a number is no text, a repeated query member is a list.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter,
   });
   const context = await createContext(settings, makeLog(app.log));
   requestLog(app);

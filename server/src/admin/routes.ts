@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Context } from '../context';
 import { sendError, sendJson } from '../http_util';
+import { textMembers } from '../request_schemas';
 import { consoleApi, consolePage } from './console_routes';
 import { listReports, setBan, type AdminAction } from './operations';
 
@@ -29,11 +30,9 @@ export function adminRoutes(
     });
 
     for (const action of ['ban', 'unban'] as AdminAction[]) {
-      admin.post<{ Body: unknown }>(`/admin/${action}`, async (request, reply) => {
-        const uniqueId = (request.body as { unique_id?: unknown } | null)?.unique_id;
-        if (typeof uniqueId !== 'string' || uniqueId === '') {
-          return sendError(reply, 400, 'the body must be JSON with a "unique_id" text');
-        }
+      const schema = { body: textMembers({ unique_id: { max: 128, required: true } }) };
+      admin.post<{ Body: { unique_id: string } }>(`/admin/${action}`, { schema }, async (request, reply) => {
+        const uniqueId = request.body.unique_id;
         if (!(await setBan(storage.users, uniqueId, action))) return sendError(reply, 404, 'unknown user');
         return sendJson(reply, 200, { unique_id: uniqueId, banned: action === 'ban' });
       });

@@ -9,7 +9,8 @@ import {
   type GraphErrorReply,
   type GraphProfile,
 } from '@pemtora/protocol';
-import { publicAddress, sendError, sendJson } from '../http_util';
+import { publicAddress, sendJson } from '../http_util';
+import { textMembers } from '../request_schemas';
 import { sendPicture } from '../pictures';
 import type { Settings } from '../settings';
 import { nowSeconds, type Signer } from '../signing';
@@ -54,25 +55,28 @@ function requestedFields(fields: string | undefined): Set<string> {
 export function graphRoutes(app: FastifyInstance, settings: Settings, signer: Signer): void {
   if (!settings.localSignIn) return;
 
-  app.post<{ Body: unknown }>(DEV_LOGIN_PATH, async (request, reply) => {
-    const body = request.body ?? {};
-    if (typeof body !== 'object' || Array.isArray(body))
-      return sendError(reply, 400, 'the body must be a JSON object');
-    const { name } = body as { name?: unknown };
-    if (name !== undefined && typeof name !== 'string') return sendError(reply, 400, '"name" must be a text');
-    if (typeof name === 'string' && name.length > DEV_LOGIN_MAX_NAME_CHARS) {
-      return sendError(reply, 400, `"name" is longer than ${DEV_LOGIN_MAX_NAME_CHARS} characters`);
-    }
-    const person = testPerson(name);
-    const answer: DevLoginReply = {
-      access_token: issueToken(signer, person),
-      token_type: 'bearer',
-      expires_in: tokenLifetimeSeconds,
-      id: person.id,
-      name: fullName(person),
-    };
-    return sendJson(reply, 200, answer);
-  });
+  app.post<{ Body: { name?: string } }>(
+    DEV_LOGIN_PATH,
+    {
+      schema: { body: textMembers({ name: { max: DEV_LOGIN_MAX_NAME_CHARS } }) },
+      // No body at all asks for any test person.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.body;
+      const person = testPerson(name);
+      const answer: DevLoginReply = {
+        access_token: issueToken(signer, person),
+        token_type: 'bearer',
+        expires_in: tokenLifetimeSeconds,
+        id: person.id,
+        name: fullName(person),
+      };
+      return sendJson(reply, 200, answer);
+    },
+  );
 
   app.get<{ Querystring: Record<string, string | undefined> }>(GRAPH_PROFILE_PATH, async (request, reply) => {
     const token = request.query.access_token;
