@@ -50,9 +50,9 @@ export interface TestStoragePlace {
 }
 
 /** A fresh data folder and, on PostgreSQL, a fresh database: the storage settings of one set of services. */
-export async function createTestStoragePlace(engine: StorageEngine = testEngine): Promise<TestStoragePlace> {
+export async function createTestStoragePlace(): Promise<TestStoragePlace> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pemtora-test-'));
-  const database = engine === 'postgres' ? await createTestDatabase() : undefined;
+  const database = testEngine === 'postgres' ? await createTestDatabase() : undefined;
   return {
     env: {
       DATA_DIR: dataDir,

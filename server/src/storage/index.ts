@@ -96,7 +96,6 @@ export type StorageEngine = 'sqlite' | 'postgres';
 
 /** Everything the services keep, on one engine. */
 export interface Storage {
-  readonly engine: StorageEngine;
   readonly users: UserStore;
   readonly pairings: PairingStore;
   readonly reports: ReportStore;

@@ -30,7 +30,7 @@ const types = {
 const MIGRATION_LOCK = 7_341_902_118;
 
 /** Applies the steps not applied yet, each in its own transaction, one instance at a time. */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -317,7 +317,6 @@ export async function openPostgresStorage({
     throw error;
   }
   return {
-    engine: 'postgres',
     users: new PostgresUsers(pool),
     pairings: new PostgresPairings(pool, staleMs),
     reports: new PostgresReports(pool),

@@ -24,7 +24,7 @@ type Db = Database.Database;
 export const SQLITE_FILE = 'pemtora.sqlite3';
 
 /** Applies the steps not applied yet, each in its own transaction. */
-export function migrateSqlite(db: Db): void {
+function migrateSqlite(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
   const applied = db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all();
@@ -298,7 +298,6 @@ export function openSqliteStorage(dataDir: string, staleMs: number): Storage {
   db.pragma('busy_timeout = 5000');
   migrateSqlite(db);
   return {
-    engine: 'sqlite',
     users: new SqliteUsers(db),
     pairings: new SqlitePairings(db, staleMs),
     reports: new SqliteReports(db),
