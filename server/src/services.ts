@@ -144,7 +144,6 @@ export async function startServices(
     maxHttpBufferSize: 64 * 1024,
     // WebSocket only: each connection stays on one instance, so several need no sticky sessions.
     transports: ['websocket'],
-    cors: { origin: '*' },
   });
   context.cluster?.attach(io);
   sockets.io = io;
