@@ -71,7 +71,9 @@ describe('the random call between two browsers', () => {
     await gus.page.getByRole('button', { name: 'Start call' }).click();
     await Promise.all([seesAndHearsPartner(fay.page), seesAndHearsPartner(gus.page)]);
     await gus.page.close();
+    await fay.page.locator('.toast', { hasText: 'The call has ended' }).waitFor();
     await onHome(fay.page);
+    await screenshot(fay.page, 'call-partner-gone');
     assert.deepEqual(unexpectedErrors(fay.errors), []);
   });
 

@@ -7,6 +7,16 @@ export interface VideoBox {
   remove(): void;
 }
 
+/** The picture on screen stays as the poster once the stream is gone. */
+function keepLastFrame(video: HTMLVideoElement): void {
+  if (!video.videoWidth) return;
+  const canvas = document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  canvas.getContext('2d')?.drawImage(video, 0, 0);
+  video.poster = canvas.toDataURL('image/jpeg', 0.8);
+}
+
 export function attachVideo(box: HTMLElement, options: VideoViewOptions & { muted: boolean }): VideoBox {
   const video = document.createElement('video');
   video.className = 'rtc-video';
@@ -30,6 +40,7 @@ export function attachVideo(box: HTMLElement, options: VideoViewOptions & { mute
       });
     },
     clear() {
+      keepLastFrame(video);
       video.srcObject = null;
     },
     remove() {

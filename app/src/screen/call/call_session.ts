@@ -24,6 +24,8 @@ export interface CallViewState {
   remoteUids: readonly number[];
   engine: RtcEngine | null;
   isWaiting: boolean;
+  /** The call has ended: its view stays, dimmed, until the next screen is in place. */
+  isEnded: boolean;
   isMuted: boolean;
   isFlagVisible: boolean;
 }
@@ -75,6 +77,7 @@ export class CallSession {
       remoteUids: [],
       engine: null,
       isWaiting: true,
+      isEnded: false,
       isMuted: false,
       isFlagVisible: false,
     };
@@ -205,12 +208,14 @@ export class CallSession {
       },
       userOffline: (uid, reason) => {
         console.debug(`userOffline  ${uid} ${reason}`);
-        this.update({ remoteUids: this.state.remoteUids.filter((u) => u !== uid) });
+        // The partner's last picture stays in the ended call.
+        if (this.finishing || this.disposed) return;
+        Constant.showToast('The call has ended');
         void this._finishCall();
       },
       leaveChannel: (stats) => {
         console.debug(`leaveChannel ${JSON.stringify(stats)}`);
-        this.update({ remoteUids: [] });
+        if (!this.finishing && !this.isCallEnded) this.update({ remoteUids: [] });
       },
     };
   }
@@ -233,9 +238,9 @@ export class CallSession {
   /** The user ends the call: end button, back icon of the connecting view, system back. */
   onCallEnd(): void {
     if (this.disposed || this.isCallEnded) return;
+    this.isCallEnded = true;
     void this._leaveChannelData();
     void this._leaveChannel();
-    this.isCallEnded = true;
     void this._finishCall();
   }
 
@@ -267,7 +272,7 @@ export class CallSession {
   async _finishCall(): Promise<void> {
     if (this.finishing || this.disposed) return;
     this.finishing = true;
-    this.update({ isWaiting: true });
+    this.update({ isEnded: true });
     this.stopTimer();
     const showRateScreen = AdsManage.adsData.showRateScreen;
     if (showRateScreen !== undefined && showRateScreen >= 1) {

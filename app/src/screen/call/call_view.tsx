@@ -65,7 +65,8 @@ function InCallView({
   return (
     // A tap anywhere outside the report reasons closes them; the report button toggles them too.
     <div
-      className="call-in-call"
+      className={`call-in-call${state.isEnded ? ' call-in-call-ended' : ''}`}
+      inert={state.isEnded}
       role="presentation"
       onClick={(event) => {
         if (!(event.target as Element).closest('.call-reasons')) session.hideFlag();
@@ -117,6 +118,12 @@ function InCallView({
       >
         <img src="assets/images/ic_report.png" alt="" width={30} height={30} />
       </button>
+      {state.isEnded && (
+        <div className="call-ended" role="status">
+          <p className="call-ended-name">{state.firstName}</p>
+          <p className="call-ended-text">Call ended</p>
+        </div>
+      )}
       <div className="call-controls" role="presentation" onClick={(event) => event.stopPropagation()}>
         <ControlButton
           label="Block"

@@ -4,7 +4,7 @@ import { AdsManage } from '../../ads_class/full_ads_manage';
 import type { HttpReply } from '../../platform/http';
 import { jsonReply } from '../../platform/http/http.fake';
 import { destination, type AppNavigator } from '../../platform/navigator';
-import type { fakeRtc } from '../../platform/rtc/rtc.fake';
+import type { FakeEngine, fakeRtc } from '../../platform/rtc/rtc.fake';
 import { CallUtils } from '../../utils/call_utils';
 import {
   channelReply,
@@ -172,13 +172,32 @@ describe('in the call', () => {
     const { backend, engine } = await connectedCall();
     tick(2000);
     act(() => engine.handlers.userOffline!(7, 0));
+    expect(screen.getAllByText('The call has ended')).toHaveLength(1);
     await settle();
     expect(endCallAd).toHaveBeenCalledTimes(1);
     expect(endCallAd.mock.calls[0].slice(1)).toEqual([null, 'pop']);
     expect(routeNames()).toEqual(['Opener']);
     expect(backend.of('leave')).toHaveLength(0);
+    tick(10_000);
     expect(vi.getTimerCount()).toBe(0);
     expect(engine.calls.slice(-2)).toEqual(['leaveChannel', 'destroy']);
+  });
+
+  it.each([
+    ['the user ends it', () => tap('End call'), 0],
+    ['the partner leaves', (engine: FakeEngine) => engine.handlers.userOffline!(7, 0), 1],
+    ['the partner’s connection is lost', (engine: FakeEngine) => engine.handlers.userOffline!(7, 1), 1],
+  ])('%s: the ended call stays on screen until the next one, with $2 toasts', async (_name, end, toasts) => {
+    let done!: () => void;
+    endCallAd.mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+    const { engine } = await connectedCall();
+    act(() => end(engine));
+    await settle();
+    expect(screen.getByText('Call ended')).toBeTruthy();
+    expect(screen.queryByText('Connecting Video Call...')).toBeNull();
+    expect(document.querySelectorAll('[data-rtc-view="remote"]')).toHaveLength(1);
+    expect(screen.queryAllByText('The call has ended')).toHaveLength(toasts);
+    await act(async () => done());
   });
 
   it('the end button leaves the backend channel once and clears it on success', async () => {
