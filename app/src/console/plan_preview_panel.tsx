@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {
   DEFAULT_PREVIEW,
+  defaultSession,
   PREVIEW_NETWORKS,
   previewPlan,
   type PreviewNetwork,
@@ -28,6 +29,7 @@ function clock(ms: number): string {
 /** Runs the draft through the application's ad engine over a simulated session, and shows what happens. */
 export function PlanPreview({ document, valid }: { document: Record<string, unknown>; valid: boolean }) {
   const [options, setOptions] = useState<PreviewOptions>(DEFAULT_PREVIEW);
+  const [session, setSession] = useState({ screens: 30, calls: 5 });
   const [timeline, setTimeline] = useState<TimelineEntry[] | null>(null);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState('');
@@ -36,7 +38,7 @@ export function PlanPreview({ document, valid }: { document: Record<string, unkn
     setRunning(true);
     setError('');
     try {
-      setTimeline(await previewPlan(document, options));
+      setTimeline(await previewPlan(document, options, defaultSession(session)));
     } catch (failure) {
       setError(`The preview stopped: ${String(failure)}`);
     } finally {
@@ -50,8 +52,9 @@ export function PlanPreview({ document, valid }: { document: Record<string, unkn
     <div className="card preview" aria-label="Plan preview">
       <h2 className="card-title">Plan preview</h2>
       <p className="console-muted small">
-        The application's own ad engine runs the draft with the house ad networks over a simulated session: 30
-        screen changes, back actions, 5 calls and a return to the foreground. Ads close as soon as they can.
+        The application's own ad engine runs the draft with the house ad networks over a simulated session:
+        screen changes (every 6th to the settings), a back action after every 3rd, calls spread over them and
+        a return to the foreground half-way. Ads close as soon as they can.
       </p>
       <div className="preview-options">
         {PREVIEW_NETWORKS.map((network) => (
@@ -76,6 +79,30 @@ export function PlanPreview({ document, valid }: { document: Record<string, unkn
             value={options.loadDelayMs}
             onChange={(event) =>
               setOptions({ ...options, loadDelayMs: Math.max(0, Number(event.target.value)) })
+            }
+          />
+        </label>
+        <label className="field compact">
+          <span className="field-label">Screen changes</span>
+          <input
+            type="number"
+            min={1}
+            max={200}
+            value={session.screens}
+            onChange={(event) =>
+              setSession({ ...session, screens: Math.min(200, Math.max(1, Number(event.target.value))) })
+            }
+          />
+        </label>
+        <label className="field compact">
+          <span className="field-label">Calls</span>
+          <input
+            type="number"
+            min={0}
+            max={50}
+            value={session.calls}
+            onChange={(event) =>
+              setSession({ ...session, calls: Math.min(50, Math.max(0, Number(event.target.value))) })
             }
           />
         </label>

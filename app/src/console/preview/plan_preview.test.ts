@@ -125,6 +125,22 @@ describe('the plan preview of a draft', () => {
     }
   });
 
+  it.each([
+    { screens: 30, calls: 5, settings: 5, backs: 10, callStarts: 5 },
+    { screens: 12, calls: 2, settings: 2, backs: 4, callStarts: 2 },
+    { screens: 4, calls: 0, settings: 0, backs: 1, callStarts: 0 },
+    { screens: 3, calls: 9, settings: 0, backs: 1, callStarts: 3 },
+  ])('a session of $screens screen changes and $calls calls', ({ screens, calls, ...counts }) => {
+    const steps = defaultSession({ screens, calls });
+    const count = (kind: string) => steps.filter((s) => s.kind === kind).length;
+    expect(count('screen') + count('settings')).toBe(screens);
+    expect({ settings: count('settings'), backs: count('back'), callStarts: count('callStart') }).toEqual(
+      counts,
+    );
+    expect(count('callEnd')).toBe(count('callStart'));
+    expect([steps[0].kind, count('foreground')]).toEqual(['start', 1]);
+  });
+
   it('gives the same timeline for the same seed and runs the whole default session', async () => {
     const draft = flags({ ads_sequence: 'g,f,a,u', ads_priority: '1', is_facebook_fail: 'u' });
     const options = fill({ google: 50, facebook: 50 });

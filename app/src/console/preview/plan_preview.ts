@@ -93,14 +93,22 @@ export function stepLabel(kind: StepKind): string {
   return STEP_LABELS[kind];
 }
 
-/** 30 screen changes (every 6th to the settings), a back action after every 3rd, a call after every 6th, and a return to the foreground half-way. */
-export function defaultSession(): SessionStep[] {
+/**
+ * The simulated session: `screens` screen changes (every 6th to the settings), a back action after
+ * every 3rd, `calls` call starts and ends spread over them, and a return to the foreground half-way.
+ */
+export function defaultSession({ screens = 30, calls = 5 } = {}): SessionStep[] {
   const steps: SessionStep[] = [{ kind: 'start' }];
-  for (let i = 1; i <= 30; i += 1) {
+  const callEvery = calls > 0 ? Math.max(1, Math.floor(screens / calls)) : Infinity;
+  let callsLeft = calls;
+  for (let i = 1; i <= screens; i += 1) {
     steps.push({ kind: i % 6 === 5 ? 'settings' : 'screen' });
     if (i % 3 === 0) steps.push({ kind: 'back' });
-    if (i % 6 === 0) steps.push({ kind: 'callStart' }, { kind: 'callEnd' });
-    if (i === 15) steps.push({ kind: 'foreground' });
+    if (callsLeft > 0 && i % callEvery === 0) {
+      steps.push({ kind: 'callStart' }, { kind: 'callEnd' });
+      callsLeft -= 1;
+    }
+    if (i === Math.ceil(screens / 2)) steps.push({ kind: 'foreground' });
   }
   return steps;
 }
