@@ -6,7 +6,10 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { AdMob } from '@capacitor-community/admob';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ads, installAds } from './ads';
+import { admobGoogle, type AdMobCalls } from './ads/google.capacitor';
 import { installConnectivity } from './connectivity';
 import { capacitorConnectivity } from './connectivity/connectivity.capacitor';
 import { installDevice } from './device';
@@ -41,6 +44,8 @@ export async function installCapacitorAdapters(): Promise<void> {
   installLauncher(capacitorLauncher(AppLauncher, Share));
   installKeyValueStore(() => openCapacitorStore(Preferences));
   installScreenAwake(capacitorScreenAwake(KeepAwake));
+  // Google's fullscreen ads are the SDK's own; the other networks stay the house ones.
+  installAds({ ...ads, google: admobGoogle(AdMob as unknown as AdMobCalls) });
   await Promise.all([startCapacitorLifecycle(App), routeBackButton(App)]);
   StatusBar.setStyle({ style: Style.Light }).catch(report('Status bar'));
   hideSplashOnFirstView();
