@@ -15,6 +15,7 @@ type Socket = SocketIOClient.Socket;
 
 const rooms = Number(process.env.BENCH_RELAY_ROOMS ?? 1000);
 const warmUpMs = 3000;
+// Measured time per server, in rounds that alternate between them.
 const measureMs = Number(process.env.BENCH_RELAY_SECONDS ?? 15) * 1000;
 
 interface Room {
@@ -22,11 +23,14 @@ interface Room {
   members: [string, string];
 }
 
+/** What one server did over its measured rounds. */
 interface Run {
   latencies: number[];
-  lost: number;
+  sent: number;
+  /** Resident memory of the server before the bench's first request, and its peak while measured. */
+  idleRssMb: number;
   peakRssMb: number;
-  /** CPU time of the server process over the measured time, in seconds. */
+  /** CPU time of the server process over the measured rounds, in seconds. */
   cpuSeconds: number;
 }
 
@@ -80,15 +84,33 @@ function connect(url: string): Promise<Socket> {
   });
 }
 
+/** Connections to one server, all in their rooms, which talk only while the session is on. */
+interface Session {
+  run: Run;
+  on(): void;
+  /** Stops sending; `settled` once the last messages have arrived. */
+  off(): void;
+  settled(): void;
+  close(): void;
+}
+
 /**
- * Every member joins its room and says hello (the echo shows the join was taken), then each sends a
- * message a second, at a random phase, for the warm-up and the measured time.
+ * Every member joins its room and says hello (the echo shows the join was taken); while the session is
+ * on, each sends a message a second at a random phase, and the partner's receipt of it is timed.
  */
-async function drive(urls: [string, string], paired: Room[], pid?: number): Promise<Run> {
-  const run: Run = { latencies: [], lost: 0, peakRssMb: 0, cpuSeconds: 0 };
-  let measuring = false;
-  let sent = 0;
+async function connectRooms(
+  urls: [string, string],
+  paired: Room[],
+  pid = 0,
+  idleRssMb = 0,
+): Promise<Session> {
+  const run: Run = { latencies: [], sent: 0, idleRssMb, peakRssMb: 0, cpuSeconds: 0 };
+  let talking = false;
+  let counting = false;
+  let cpuAtOn = 0;
+  let watch: NodeJS.Timeout | undefined;
   const sockets: Socket[] = [];
+  const timers: NodeJS.Timeout[] = [];
   for (let batch = 0; batch < paired.length; batch += 100) {
     await Promise.all(
       paired.slice(batch, batch + 100).flatMap((room) =>
@@ -97,7 +119,7 @@ async function drive(urls: [string, string], paired: Room[], pid?: number): Prom
           sockets.push(socket);
           const partner = room.members[1 - side];
           socket.on('message', (message: { userid: string; at?: string }) => {
-            if (measuring && message.userid === partner && message.at) {
+            if (counting && message.userid === partner && message.at) {
               run.latencies.push(performance.now() - Number(message.at));
             }
           });
@@ -113,29 +135,64 @@ async function drive(urls: [string, string], paired: Room[], pid?: number): Prom
           socket.emit('message', { permission: '1', userid: uid });
           await hello;
           await sleep(Math.random() * 1000);
-          const timer = setInterval(() => {
-            if (measuring) sent++;
-            socket.emit('message', { permission: '2', userid: uid, at: String(performance.now()) });
-          }, 1000);
-          socket.once('disconnect', () => clearInterval(timer));
+          timers.push(
+            setInterval(() => {
+              if (!talking) return;
+              run.sent++;
+              socket.emit('message', { permission: '2', userid: uid, at: String(performance.now()) });
+            }, 1000),
+          );
         }),
       ),
     );
   }
-  await sleep(warmUpMs);
-  measuring = true;
-  const cpuBefore = pid ? cpuSeconds(pid) : 0;
-  const watch = pid
-    ? setInterval(() => (run.peakRssMb = Math.max(run.peakRssMb, rssMb(pid))), 500)
-    : undefined;
-  await sleep(measureMs);
-  measuring = false;
-  clearInterval(watch);
-  if (pid) run.cpuSeconds = cpuSeconds(pid) - cpuBefore;
-  await sleep(200);
-  run.lost = Math.max(0, sent - run.latencies.length);
-  for (const socket of sockets) socket.close();
-  return run;
+  return {
+    run,
+    on() {
+      talking = true;
+      counting = true;
+      if (!pid) return;
+      cpuAtOn = cpuSeconds(pid);
+      watch = setInterval(() => (run.peakRssMb = Math.max(run.peakRssMb, rssMb(pid))), 250);
+    },
+    off() {
+      talking = false;
+    },
+    settled() {
+      counting = false;
+      clearInterval(watch);
+      if (pid) run.cpuSeconds += cpuSeconds(pid) - cpuAtOn;
+    },
+    close() {
+      for (const timer of timers) clearInterval(timer);
+      for (const socket of sockets) socket.close();
+    },
+  };
+}
+
+/**
+ * Turns the sessions on one after the other in short rounds, so that a machine whose load changes
+ * meanwhile weighs on each of them alike; the first round of each is a warm-up and not counted.
+ */
+async function rounds(sessions: Session[]): Promise<void> {
+  const roundMs = 2500;
+  for (const session of sessions) {
+    session.on();
+    await sleep(warmUpMs);
+    session.off();
+    session.settled();
+    Object.assign(session.run, { latencies: [], sent: 0, peakRssMb: 0, cpuSeconds: 0 });
+  }
+  for (let elapsed = 0; elapsed < measureMs; elapsed += roundMs) {
+    for (const session of sessions) {
+      session.on();
+      await sleep(roundMs);
+      session.off();
+      // The last messages of the round still arrive, and are counted.
+      await sleep(500);
+      session.settled();
+    }
+  }
 }
 
 function figures(run: Run): { p50: number; p99: number } {
@@ -186,7 +243,10 @@ async function acrossInstances(): Promise<Run | undefined> {
   const instances = await Promise.all([startServices({ env }), startServices({ env })]);
   try {
     const paired = await pairRooms(instances[0].url, rooms);
-    return await drive([instances[0].url, instances[1].url], paired);
+    const session = await connectRooms([instances[0].url, instances[1].url], paired);
+    await rounds([session]);
+    session.close();
+    return session.run;
   } finally {
     await Promise.all(instances.map((services) => services.close()));
     await database.drop();
@@ -195,35 +255,39 @@ async function acrossInstances(): Promise<Run | undefined> {
 
 export async function benchChatRelay(): Promise<void> {
   const services = await startServices({ env: { REQUEST_LOG: '0' } });
-  let relay: Run;
-  try {
-    const paired = await pairRooms(services.url, rooms);
-    relay = await drive([services.url, services.url], paired, services.pid);
-  } finally {
-    await services.close();
-  }
   const bare = await startBare();
+  let relay: Run;
   let control: Run;
   try {
-    control = await drive([bare.url, bare.url], bareRooms(rooms), bare.pid);
+    const idle = [rssMb(services.pid), rssMb(bare.pid)];
+    const paired = await pairRooms(services.url, rooms);
+    const ours = await connectRooms([services.url, services.url], paired, services.pid, idle[0]);
+    const floor = await connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, idle[1]);
+    await rounds([ours, floor]);
+    ours.close();
+    floor.close();
+    [relay, control] = [ours.run, floor.run];
   } finally {
+    await services.close();
     bare.close();
   }
   const ours = figures(relay);
   const floor = figures(control);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const lost = (run: Run) => Math.max(0, run.sent - run.latencies.length);
   console.log(
     `chat-room relay, ${rooms} rooms: p99 ${ms(ours.p99)}, bare Socket.IO p99 ${ms(floor.p99)}, ` +
       `ratio ${(ours.p99 / floor.p99).toFixed(2)}`,
   );
   console.log(
     `chat-room relay, ${rooms} rooms: p50 ${ms(ours.p50)}, bare Socket.IO p50 ${ms(floor.p50)}; ` +
-      `${relay.latencies.length} messages timed, ${relay.lost} lost (bare: ${control.lost})`,
+      `${relay.latencies.length} messages timed, ${lost(relay)} lost (bare: ${lost(control)})`,
   );
   const perMessage = (run: Run) => `${((run.cpuSeconds / run.latencies.length) * 1e6).toFixed(0)} µs`;
   console.log(
-    `chat-room relay, ${rooms * 2} connections: server memory ${relay.peakRssMb.toFixed(0)} MB ` +
-      `(bare Socket.IO ${control.peakRssMb.toFixed(0)} MB), server CPU per message ${perMessage(relay)} ` +
+    `chat-room relay, ${rooms * 2} connections: server memory ${relay.peakRssMb.toFixed(0)} MB, ` +
+      `${relay.idleRssMb.toFixed(0)} MB at rest (bare Socket.IO ${control.peakRssMb.toFixed(0)} MB, ` +
+      `${control.idleRssMb.toFixed(0)} MB at rest); server CPU per message ${perMessage(relay)} ` +
       `(bare Socket.IO ${perMessage(control)})`,
   );
   const across = await acrossInstances();
@@ -234,7 +298,7 @@ export async function benchChatRelay(): Promise<void> {
   const two = figures(across);
   console.log(
     `chat-room relay, redis, 2 instances, ${rooms} rooms: p50 ${ms(two.p50)}, p99 ${ms(two.p99)}; ` +
-      `${across.latencies.length} messages timed, ${across.lost} lost`,
+      `${across.latencies.length} messages timed, ${lost(across)} lost`,
   );
 }
 
