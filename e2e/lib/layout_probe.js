@@ -11,6 +11,13 @@
   const name = (el) =>
     (el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()).slice(0, 30) || el.className;
   const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  const phone = document.querySelector('.phone')?.getBoundingClientRect() ?? view;
+  const column = {
+    left: Math.max(0, phone.left),
+    top: Math.max(0, phone.top),
+    right: Math.min(innerWidth, phone.right),
+    bottom: Math.min(innerHeight, phone.bottom),
+  };
   const inside = (r, box) =>
     r.left >= box.left - 0.5 &&
     r.top >= box.top - 0.5 &&
@@ -54,7 +61,8 @@
       [cx, cy - h],
       [cx, cy + h],
     ]) {
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      // Beyond the edge of the application's column there is nothing to tap.
+      if (x < column.left || y < column.top || x >= column.right || y >= column.bottom) continue;
       const hit = document.elementFromPoint(x, y);
       if (!hit || !el.contains(hit)) return false;
     }

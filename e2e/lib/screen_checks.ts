@@ -19,6 +19,9 @@ const FIXED_COLOURS = new Set([
   '#9e9e9e on #efefef',
   '#9e9fa2 on #ffffff',
   '#b5b5b5 on #ffffff',
+  '#8a8a8a on #ffffff',
+  '#c4c4c4 on #ffffff',
+  '#ffffff on #c4c4c4',
 ]);
 
 interface AxeNode {

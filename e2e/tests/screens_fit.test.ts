@@ -2,9 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../lib/browser';
-import { unexpectedErrors } from '../lib/call_checks';
+import { seesPartner, unexpectedErrors } from '../lib/call_checks';
 import { fileHarness } from '../lib/file_harness';
-import { chooseAge } from '../lib/guest_sign_up';
+import { chooseAge, quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
 import { journeyPhone, shownScreen } from '../lib/journey';
 import { accessibilityProblems, layoutProblems } from '../lib/screen_checks';
 
@@ -66,15 +66,7 @@ describe('every screen fits the window and can be used without sight', () => {
       const { context, page, errors } = await journeyPhone(harness.browser, url, { grantMedia: false });
       await page.setViewportSize(size);
       const problems: string[] = [];
-      const look = async (name: string) => {
-        // Pictures and fonts settle first, so that nothing moves under the measurement.
-        await page.waitForFunction(() =>
-          Array.from(document.images).every((img) => img.complete && document.fonts.status === 'loaded'),
-        );
-        await screenshot(page, `fit-${name}-${tag}`);
-        for (const line of [...(await layoutProblems(page)), ...(await accessibilityProblems(page))])
-          problems.push(`${name}: ${line}`);
-      };
+      const look = looker(page, tag, problems);
       const nativeAd = (screen: string) =>
         shownScreen(page, screen)
           .getByText(/Test Ad · /)
@@ -156,7 +148,73 @@ describe('every screen fits the window and can be used without sight', () => {
       await context.close();
     });
   }
+
+  for (const size of SIZES) {
+    const tag = `${size.width}x${size.height}`;
+    test(`in a call, its dialogs and the call-ended screen, at ${tag}`, async () => {
+      const { url } = await harness.services({
+        adsConfig: quietFlags({ show_rate_screen: '1', show_rate: '1' }),
+      });
+      const phones = await Promise.all(
+        ['Maximiliana', 'Bartholomew'].map(async (name) => {
+          const phone = await journeyPhone(harness.browser, url);
+          await phone.page.setViewportSize(size);
+          await signUpAsGuest(phone.page, name, 'Female', 30);
+          return phone;
+        }),
+      );
+      const [{ page }, other] = phones;
+      const problems: string[] = [];
+      const look = looker(page, tag, problems);
+
+      await page.getByRole('button', { name: 'Start call' }).click();
+      await page.getByText('Connecting Video Call...').waitFor();
+      await other.page.getByRole('button', { name: 'Start call' }).click();
+      await Promise.all([seesPartner(page), seesPartner(other.page)]);
+      await look('in-call');
+      await page.getByRole('button', { name: 'Report' }).click();
+      await page.getByRole('list', { name: 'Report reasons' }).waitFor();
+      await look('report-reasons');
+      await page.getByRole('button', { name: 'Report' }).click();
+      await page.getByRole('list', { name: 'Report reasons' }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Block' }).click();
+      const block = page.getByRole('dialog', { name: 'Block user' });
+      await block.waitFor();
+      await look('block');
+      await block.getByRole('button', { name: 'No' }).click();
+      await block.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'End call' }).click();
+      await shownScreen(page, 'ThankYouScreen').waitFor();
+      await look('call-ended');
+      await page.getByRole('button', { name: 'Home' }).click();
+      await shownScreen(page, 'HomeScreen').waitFor();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const rate = page.getByRole('dialog', { name: 'Rate Us!' });
+      await rate.waitFor();
+      await look('rate');
+
+      assert.deepEqual(problems, []);
+      for (const phone of phones) {
+        assert.deepEqual(unexpectedErrors(phone.errors), []);
+        await phone.context.close();
+      }
+    });
+  }
 });
+
+/** Saves a screenshot of what `page` shows and adds what is wrong with it to `problems`. */
+function looker(page: Page, tag: string, problems: string[]) {
+  return async (name: string) => {
+    // Pictures and fonts settle first, so that nothing moves under the measurement.
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((img) => img.complete && document.fonts.status === 'loaded'),
+    );
+    await screenshot(page, `fit-${name}-${tag}`);
+    for (const line of [...(await layoutProblems(page)), ...(await accessibilityProblems(page))])
+      problems.push(`${name}: ${line}`);
+  };
+}
 
 async function back(page: Page, to: string): Promise<void> {
   await page.keyboard.press('Escape');

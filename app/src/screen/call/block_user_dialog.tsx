@@ -10,7 +10,7 @@ export function BlockUserDialog({ onYes }: { onYes: () => void }) {
       <div className="call-block-buttons">
         <button
           type="button"
-          className="call-block-yes"
+          className="call-block-yes touch-target"
           onClick={() => {
             onYes();
             route.close();
@@ -18,7 +18,7 @@ export function BlockUserDialog({ onYes }: { onYes: () => void }) {
         >
           Yes
         </button>
-        <button type="button" className="call-block-no" onClick={() => route.close()}>
+        <button type="button" className="call-block-no touch-target" onClick={() => route.close()}>
           No
         </button>
       </div>
