@@ -57,15 +57,25 @@ describe('PermissionScreen', () => {
       { storage: 'granted', camera: 'permanentlyDenied', microphone: 'granted' },
     ],
     ['the microphone is refused', { storage: 'granted', camera: 'granted' }],
-  ])('stays, silently, when %s, and asks again on the next tap', async (_case, answers) => {
+  ])('when %s, says to allow them in the settings and asks again on "Try again"', async (_case, answers) => {
     const steps = spyOnAdSteps();
     const { navigator, permissions } = await openPermissionScreen(answers);
     fireEvent.click(screen.getByRole('button', { name: 'Allow' }));
-    await waitFor(() => expect(permissions.requests).toHaveLength(3));
-    fireEvent.click(screen.getByRole('button', { name: 'Allow' }));
+    await screen.findByRole('dialog', { name: 'Camera and microphone needed' });
+    expect(permissions.requests).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(permissions.requests).toHaveLength(6));
+    await screen.findByRole('dialog', { name: 'Camera and microphone needed' });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(navigator.names()).toEqual(['PermissionScreen']);
     expect(steps.forward).not.toHaveBeenCalled();
     expect(steps.toast).not.toHaveBeenCalled();
+  });
+
+  it('offers no second request where the device has no camera API', async () => {
+    await openPermissionScreen({ storage: 'granted', camera: 'restricted', microphone: 'restricted' });
+    fireEvent.click(screen.getByRole('button', { name: 'Allow' }));
+    await screen.findByRole('dialog', { name: 'Camera and microphone needed' });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });

@@ -2,27 +2,37 @@ import { useRef } from 'react';
 import { AdsManage } from '../../ads_class/full_ads_manage';
 import { useNativeAdPlace } from '../../ads_class/native_ads_manage';
 import { destination, useRoute, useScreenLifecycle, type RouteHandle } from '../../platform/navigator';
-import { permissions, type PermissionKind } from '../../platform/permissions';
+import { permissions, type PermissionKind, type PermissionStatus } from '../../platform/permissions';
 import { LoginScreen } from '../sign_up/login_screen';
 import { showPolicyDialog } from '../privacy/privacy_policy_dialog';
+import { PermissionHelpDialog } from './permission_help_dialog';
 import './permission_screen.css';
 
 const REQUIRED: readonly PermissionKind[] = ['storage', 'camera', 'microphone'];
 
-/** Asks for every permission the calls need; true when all are granted. */
-async function requestAll(): Promise<boolean> {
-  let granted = true;
+/** Asks for every permission the calls need; the statuses of those refused. */
+async function requestAll(): Promise<PermissionStatus[]> {
+  const refused: PermissionStatus[] = [];
   for (const kind of REQUIRED) {
-    if ((await permissions.request(kind)) !== 'granted') granted = false;
+    const status = await permissions.request(kind);
+    if (status !== 'granted') refused.push(status);
   }
-  return granted;
+  return refused;
 }
 
-async function allow(context: RouteHandle): Promise<void> {
+async function allow(context: RouteHandle, askAgain: () => void): Promise<void> {
   AdsManage.showAppOpenAdOnPermission = true;
-  if (await requestAll()) {
+  const refused = await requestAll();
+  if (refused.length === 0) {
     await AdsManage.showSequenceFullscreenAd(context, destination(LoginScreen, {}), 'pushReplacement');
+    return;
   }
+  if (!context.mounted) return;
+  // A device without a camera API can never be asked.
+  const canAsk = !refused.includes('restricted');
+  context.showDialog(destination(PermissionHelpDialog, { onAskAgain: canAsk ? askAgain : null }), {
+    barrierDismissible: true,
+  });
 }
 
 export function PermissionScreen() {
@@ -34,7 +44,7 @@ export function PermissionScreen() {
   const onAllow = () => {
     if (asking.current) return;
     asking.current = true;
-    void allow(route).finally(() => {
+    void allow(route, onAllow).finally(() => {
       asking.current = false;
     });
   };
