@@ -4,16 +4,18 @@
 // the table below.
 // Usage: node assets-src/render.mjs [name-fragment ...]   (no fragment: render everything)
 import { execFileSync } from 'node:child_process';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const sourceRoot = path.dirname(fileURLToPath(import.meta.url));
 const outputRoot = path.join(sourceRoot, '..', 'public', 'assets');
 const folders = ['images', 'icon'];
 const fontWeights = [400, 500, 700];
+const PNG_OPTIONS = { compressionLevel: 9, adaptiveFiltering: true };
 
 const appRoot = path.join(sourceRoot, '..');
 const androidRes = 'android/app/src/main/res';
@@ -168,7 +170,9 @@ async function render(fragments) {
       );
       await page.evaluate(() => document.fonts.ready);
       await mkdir(path.dirname(output), { recursive: true });
-      await page.locator('svg').first().screenshot({ path: output, omitBackground: true });
+      const shot = await page.locator('svg').first().screenshot({ omitBackground: true });
+      // The same pixels, compressed harder than the browser does.
+      await writeFile(output, await sharp(shot).png(PNG_OPTIONS).toBuffer());
       console.log(`${path.relative(appRoot, output)}  ${width}x${height}`);
     }
   } finally {
