@@ -1,3 +1,6 @@
+import { Ajv, type ValidateFunction } from 'ajv';
+import { describeSchemaError } from '../request_schemas';
+
 /** A field of a backend request: how long it may be and which texts it accepts. */
 interface FieldRule {
   max: number;
@@ -42,30 +45,54 @@ export class BadRequest extends Error {
   }
 }
 
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const controlCharacters = /[\u0000-\u001f\u007f]/;
+const ajv = new Ajv({ allErrors: false });
+const validators = new Map<string, ValidateFunction>();
+const withoutControlCharacters = '^[^\\u0000-\\u001f\\u007f]*$';
+
+/** The JSON schema of a request with these fields: each a text given once, by its rule. */
+function schemaOf(names: readonly FieldName[]) {
+  return {
+    type: 'object',
+    required: names.filter((name) => !(rules[name] as FieldRule).optional),
+    properties: Object.fromEntries(
+      names.map((name) => {
+        const rule: FieldRule = rules[name];
+        return [
+          name,
+          {
+            type: 'string',
+            maxLength: rule.max,
+            ...(rule.nonEmpty ? { minLength: 1 } : {}),
+            pattern: rule.pattern?.source ?? withoutControlCharacters,
+          },
+        ];
+      }),
+    ),
+  };
+}
+
+function validatorOf(names: readonly FieldName[]): ValidateFunction {
+  const key = names.join(',');
+  let validate = validators.get(key);
+  if (!validate) {
+    validate = ajv.compile(schemaOf(names));
+    validators.set(key, validate);
+  }
+  return validate;
+}
+
+function patternText(member: string): string {
+  const hint = (rules as Record<string, FieldRule>)[member]?.patternHint;
+  return hint ? `must be ${hint}` : 'contains control characters';
+}
 
 /** Picks and checks the named fields of a request; throws {@link BadRequest} saying what is wrong. */
 export function readFields<K extends FieldName>(
   input: Record<string, unknown>,
   names: readonly K[],
 ): Fields<K> {
-  const fields = {} as Fields<K>;
-  for (const name of names) {
-    const rule: FieldRule = rules[name];
-    const value = input[name];
-    if (value === undefined && rule.optional) {
-      fields[name] = '';
-      continue;
-    }
-    if (value === undefined) throw new BadRequest(`"${name}" is missing`);
-    if (typeof value !== 'string') throw new BadRequest(`"${name}" must be given once, as a text`);
-    if (rule.nonEmpty && value === '') throw new BadRequest(`"${name}" must not be empty`);
-    if (value.length > rule.max) throw new BadRequest(`"${name}" is longer than ${rule.max} characters`);
-    if (controlCharacters.test(value)) throw new BadRequest(`"${name}" contains control characters`);
-    if (rule.pattern && !rule.pattern.test(value))
-      throw new BadRequest(`"${name}" must be ${rule.patternHint}`);
-    fields[name] = value;
-  }
-  return fields;
+  const validate = validatorOf(names);
+  if (!validate(input))
+    throw new BadRequest(describeSchemaError(validate.errors![0], 'request', patternText));
+  return Object.fromEntries(names.map((name) => [name, input[name] ?? ''])) as Fields<K>;
 }

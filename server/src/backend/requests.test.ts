@@ -272,6 +272,30 @@ describe('bad input', () => {
   const backend = () => profileRequests(services.url);
   const raw = (init: RequestInit, target = backend()) => fetch(target, init);
 
+  test.each<[string, string, string]>([
+    ['a missing field', 'method=getChannel', '"unique_id" is missing'],
+    [
+      'a field given twice',
+      'method=checkUser&unique_id=a&unique_id=b',
+      '"unique_id" must be given once, as a text',
+    ],
+    ['an empty required field', 'method=leave&channel=', '"channel" must not be empty'],
+    [
+      'an overlong field',
+      `method=checkUser&unique_id=${'x'.repeat(129)}`,
+      '"unique_id" is longer than 128 characters',
+    ],
+    ['a control character', 'method=checkUser&unique_id=a%0Ab', '"unique_id" contains control characters'],
+    [
+      'a gender that is neither',
+      'method=login&unique_id=u&email=&first_name=&last_name=&profile_pic=&gender=other&age=&country=',
+      '"gender" must be "male", "female" or ""',
+    ],
+  ])('%s is answered in words that say which field is wrong', async (_what, queryText, error) => {
+    const response = await fetch(`${backend()}?${queryText}`);
+    expect([response.status, await response.json()]).toEqual([400, { error }]);
+  });
+
   test.each<[string, () => Promise<Response>, number]>([
     ['no method', () => fetch(`${backend()}?unique_id=x`), 400],
     ['an unknown method', () => fetch(`${backend()}?method=dropTables`), 400],
