@@ -8,7 +8,7 @@ const usage = 'usage: npm run admin -- ban <unique_id> | unban <unique_id> | rep
 
 async function run(storage: Storage, [command, uniqueId]: string[]): Promise<number> {
   if ((command === 'ban' || command === 'unban') && uniqueId) {
-    if (!(await setBan(storage.users, uniqueId, command))) {
+    if (!(await setBan(storage, uniqueId, command))) {
       console.error(`unknown user ${uniqueId}`);
       return 1;
     }

@@ -1,10 +1,16 @@
-import type { ReportRow, ReportStore, UserStore } from '../storage';
+import type { ReportRow, ReportStore, Storage } from '../storage';
 
 export type AdminAction = 'ban' | 'unban';
 
-/** A banned user's next channel request is refused; a waiting pairing of theirs is no longer joined. */
-export function setBan(users: UserStore, uniqueId: string, action: AdminAction): Promise<boolean> {
-  return users.setBanned(uniqueId, action === 'ban');
+/** A ban ends the user's pairings, and the user's next channel requests are refused. */
+export async function setBan(
+  { users, pairings }: Storage,
+  uniqueId: string,
+  action: AdminAction,
+): Promise<boolean> {
+  if (!(await users.setBanned(uniqueId, action === 'ban'))) return false;
+  if (action === 'ban') await pairings.endOf(uniqueId);
+  return true;
 }
 
 export async function listReports(

@@ -33,7 +33,8 @@ export function adminRoutes(
       const schema = { body: textMembers({ unique_id: { max: 128, required: true } }) };
       admin.post<{ Body: { unique_id: string } }>(`/admin/${action}`, { schema }, async (request, reply) => {
         const uniqueId = request.body.unique_id;
-        if (!(await setBan(storage.users, uniqueId, action))) return sendError(reply, 404, 'unknown user');
+        if (!(await setBan(storage, uniqueId, action))) return sendError(reply, 404, 'unknown user');
+        if (action === 'ban') await context.endings.ended([uniqueId]);
         return sendJson(reply, 200, { unique_id: uniqueId, banned: action === 'ban' });
       });
     }

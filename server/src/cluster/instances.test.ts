@@ -120,8 +120,10 @@ describe.runIf(testEngine === 'postgres' && redisUrl)('several instances', () =>
 
     const sent = ['1', '0', '2', '3', '4'].map((permission) => ({ permission, userid: owner }));
     const atPartner = nextEvents(partnerRoom, 'message', sent.length);
+    const echoes = nextEvents(ownerRoom, 'message', sent.length);
     for (const message of sent) ownerRoom.emit('message', message);
     expect(await atPartner).toEqual(sent);
+    expect(await echoes).toEqual(sent);
     const forged = nextEvent(ownerRoom, 'message');
     partnerRoom.emit('message', { permission: '1', userid: owner });
     partnerRoom.emit('message', { permission: '9', userid: partnerId });

@@ -14,7 +14,8 @@ import {
 } from '../test_kit';
 
 const graceMs = 1000;
-const services = useTestServices({ WAIT_GRACE_S: String(graceMs / 1000) });
+const adminToken = 'presence-operator';
+const services = useTestServices({ WAIT_GRACE_S: String(graceMs / 1000), ADMIN_TOKEN: adminToken });
 let seq = 0;
 
 async function user(name: string): Promise<string> {
@@ -81,30 +82,50 @@ test.each(holds)('a real close of the %s ends the waiting pairing after the grac
   while ((await pairingState(reply.body.ID as string)) !== 'ended') await sleep(20);
 });
 
-test('an ended pairing’s room relays nothing more and its tokens open nothing', async () => {
-  const { owner, reply } = await waitingOwner();
-  const partnerId = await user('Partner');
-  const partner = await getChannel(services.url, partnerId);
-  expect(partner.body.ID).toBe(reply.body.ID);
-  const room = await inChatRoom(reply.body.ID as string, owner);
-  expect((await mediaJoin(partner, partnerId)).outcome).toBe('joined');
+const enders: [string, (reply: Answer, partnerId: string) => Promise<unknown>][] = [
+  [
+    'leave',
+    (reply) =>
+      query(callRequests(services.url), [
+        ['method', 'leave'],
+        ['channel', reply.body.channel_name as string],
+      ]),
+  ],
+  [
+    'a ban of the partner',
+    (_reply, partnerId) =>
+      fetch(`${services.url}/admin/ban`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ unique_id: partnerId }),
+      }),
+  ],
+];
 
-  await query(callRequests(services.url), [
-    ['method', 'leave'],
-    ['channel', reply.body.channel_name as string],
-  ]);
-  const heard = nextEvent(room, 'message');
-  room.emit('message', { permission: '0', userid: owner });
-  // Events of one connection are handled in order: the next room's echo comes first if the old room is mute.
-  const next = await getChannel(services.url, owner);
-  room.emit('join_chat_room', { chat_room: `room_id${next.body.ID}`, uid: owner });
-  room.emit('message', { permission: '2', userid: owner });
-  expect(await heard).toEqual({ permission: '2', userid: owner });
+test.each(enders)(
+  'a pairing ended by %s relays nothing more and its tokens open nothing',
+  async (_how, end) => {
+    const { owner, reply } = await waitingOwner();
+    const partnerId = await user('Partner');
+    const partner = await getChannel(services.url, partnerId);
+    expect(partner.body.ID).toBe(reply.body.ID);
+    const room = await inChatRoom(reply.body.ID as string, owner);
+    expect((await mediaJoin(partner, partnerId)).outcome).toBe('joined');
 
-  for (const [account, answer] of [
-    [owner, reply],
-    [partnerId, partner],
-  ] as const) {
-    expect((await mediaJoin(answer, account)).outcome).toBe(MEDIA_INVALID_TOKEN);
-  }
-});
+    await end(reply, partnerId);
+    const heard = nextEvent(room, 'message');
+    room.emit('message', { permission: '0', userid: owner });
+    // Events of one connection are handled in order: the next room's echo comes first if the old room is mute.
+    const next = await getChannel(services.url, owner);
+    room.emit('join_chat_room', { chat_room: `room_id${next.body.ID}`, uid: owner });
+    room.emit('message', { permission: '2', userid: owner });
+    expect(await heard).toEqual({ permission: '2', userid: owner });
+
+    for (const [account, answer] of [
+      [owner, reply],
+      [partnerId, partner],
+    ] as const) {
+      expect((await mediaJoin(answer, account)).outcome).toBe(MEDIA_INVALID_TOKEN);
+    }
+  },
+);

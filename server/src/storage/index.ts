@@ -36,6 +36,8 @@ export interface PairingStore {
   hold(id: string): Promise<void>;
   /** The waiting owner's last connection went: the pairing ends. */
   drop(id: string): Promise<void>;
+  /** Ends every pairing the user is in, waiting or in a call. */
+  endOf(uniqueId: string): Promise<void>;
   /** Ends every waiting pairing marked as held: the connections that held them are gone. */
   endHeld(): Promise<void>;
   /** Removes at most `limit` pairings that ended before `endedBefore`; answers how many went. */

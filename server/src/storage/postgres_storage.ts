@@ -179,6 +179,14 @@ class PostgresPairings implements PairingStore {
     );
   }
 
+  async endOf(uniqueId: string): Promise<void> {
+    await this.pool.query(
+      `UPDATE pairings SET state = 'ended', ended_at = $1
+       WHERE state <> 'ended' AND (owner = $2 OR partner = $2)`,
+      [Date.now(), uniqueId],
+    );
+  }
+
   async endHeld(): Promise<void> {
     await this.pool.query(
       `UPDATE pairings SET state = 'ended', ended_at = $1 WHERE state = 'waiting' AND held`,

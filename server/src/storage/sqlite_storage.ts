@@ -101,6 +101,7 @@ class SqlitePairings implements PairingStore {
   private readonly holdQuery;
   private readonly dropQuery;
   private readonly endHeldQuery;
+  private readonly endOfQuery;
   private readonly pruneQuery;
   private readonly liveQuery;
 
@@ -162,6 +163,10 @@ class SqlitePairings implements PairingStore {
     this.dropQuery = db.prepare<[number, string]>(
       `UPDATE pairings SET state = 'ended', ended_at = ? WHERE id = ? AND state = 'waiting'`,
     );
+    this.endOfQuery = db.prepare<{ now: number; user: string }>(
+      `UPDATE pairings SET state = 'ended', ended_at = @now
+       WHERE state != 'ended' AND (owner = @user OR partner = @user)`,
+    );
     this.endHeldQuery = db.prepare<[number]>(
       `UPDATE pairings SET state = 'ended', ended_at = ? WHERE state = 'waiting' AND held = 1`,
     );
@@ -196,6 +201,10 @@ class SqlitePairings implements PairingStore {
 
   async drop(id: string): Promise<void> {
     this.dropQuery.run(Date.now(), id);
+  }
+
+  async endOf(uniqueId: string): Promise<void> {
+    this.endOfQuery.run({ now: Date.now(), user: uniqueId });
   }
 
   async endHeld(): Promise<void> {
