@@ -190,6 +190,17 @@ describe.runIf(testEngine === 'postgres' && redisUrl)('several instances', () =>
     expect(await pairingState(reply.body.ID as string)).toBe('waiting');
   });
 
+  test('an instance that stops cleanly leaves its waiting pairings to end on the others', async () => {
+    const stopping = await instance();
+    const { owner, reply } = await waitingOwner(stopping);
+    await inChatRoom(stopping, reply.body.ID as string, owner);
+    await stopping.close();
+    const deadline = Date.now() + 1000 + graceMs + 2000;
+    while (Date.now() < deadline && (await pairingState(reply.body.ID as string)) !== 'ended')
+      await sleep(100);
+    expect(await pairingState(reply.body.ID as string)).toBe('ended');
+  });
+
   test('killing an instance ends its waiting pairings and drops its calls for their partners; the others go on', async () => {
     const doomed = await instance();
     // A call in progress whose one side is on the doomed instance: the other side hears it has dropped.

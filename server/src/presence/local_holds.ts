@@ -15,6 +15,8 @@ export class LocalHolds implements HoldCounts {
     return left;
   }
 
+  async settled(): Promise<void> {}
+
   async count(pairingId: string): Promise<number> {
     return this.counts.get(pairingId) ?? 0;
   }

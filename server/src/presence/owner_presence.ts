@@ -7,6 +7,8 @@ export interface HoldCounts {
   /** Removes one of this instance's connections; answers how many are left on every instance. */
   remove(pairingId: string): Promise<number>;
   count(pairingId: string): Promise<number>;
+  /** The grace of a pairing this instance let go of is over. */
+  settled(pairingId: string): Promise<void>;
 }
 
 /** What presence changes in the stored pairings. */
@@ -60,6 +62,7 @@ export class OwnerPresence {
 
   private async settle(pairingId: string): Promise<void> {
     if ((await this.holds.count(pairingId)) === 0) await this.pairings.drop(pairingId);
+    await this.holds.settled(pairingId);
   }
 
   close(): void {

@@ -2,16 +2,17 @@ import type { Cluster } from '../cluster/cluster';
 import type { HoldCounts } from './owner_presence';
 
 // holds:<pairing> is a hash from instance to its count of owner connections; instance-holds:<instance>
-// the pairings an instance holds, so that the others can let go of them when it has gone.
+// the pairings an instance has held and not yet settled, so that the others can see to them when it has
+// gone, also those whose grace it was still waiting out.
 const removeScript = `
 local left = redis.call('HINCRBY', KEYS[1], ARGV[1], -1)
-if left <= 0 then
-  redis.call('HDEL', KEYS[1], ARGV[1])
-  redis.call('SREM', KEYS[2], ARGV[2])
-end
+if left <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
 local total = 0
 for _, n in ipairs(redis.call('HVALS', KEYS[1])) do total = total + tonumber(n) end
 return total`;
+
+const settledScript = `
+if redis.call('HEXISTS', KEYS[1], ARGV[1]) == 0 then redis.call('SREM', KEYS[2], ARGV[2]) end`;
 
 const countScript = `
 local total = 0
@@ -56,6 +57,12 @@ export class RedisHolds implements HoldCounts {
     const { redis, instance } = this.cluster;
     const keys = [this.pairingKey(pairingId), this.instanceKey(instance)];
     return Number(await redis.eval(removeScript, 2, ...keys, instance, pairingId));
+  }
+
+  async settled(pairingId: string): Promise<void> {
+    const { redis, instance } = this.cluster;
+    const keys = [this.pairingKey(pairingId), this.instanceKey(instance)];
+    await redis.eval(settledScript, 2, ...keys, instance, pairingId);
   }
 
   async count(pairingId: string): Promise<number> {
