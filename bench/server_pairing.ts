@@ -81,6 +81,9 @@ interface Job {
 /** Asks for channels for the job's users until the shared counter reaches the run's length. */
 async function ask({ targets, counter, gate, requests }: Job): Promise<Float64Array> {
   const sent = new Int32Array(counter);
+  // The client's own code warms up on the health check, outside the measured run.
+  const health = `${new URL(targets[0]).origin}/healthz`;
+  for (let i = 0; i < 300; i++) await get(health);
   parentPort?.postMessage('ready');
   Atomics.wait(new Int32Array(gate), 0, 0);
   // Per answer: when it came (ms since the epoch), how long it took, and 1 when it joined a pairing.
