@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -120,6 +121,27 @@ test.each<[Record<string, string>, RegExp | null]>([
 ])('a start with %o', (env, refusal) => {
   if (refusal) expect(() => readSettings(env, [])).toThrow(refusal);
   else expect(readSettings(env, []).publicUrl).toBe(env.PUBLIC_URL ?? '');
+});
+
+test('the services refuse a production start without PUBLIC_URL, saying why', () => {
+  const started = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PUBLIC_URL: '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        APP_DIST: '',
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    },
+  );
+  expect(started.status).toBe(1);
+  expect(started.stderr).toContain('cannot start: NODE_ENV=production needs PUBLIC_URL');
 });
 
 /** Services whose log lines the test reads. */
