@@ -90,6 +90,35 @@ describe('the installed web application', () => {
       assert.equal(picture.headers()['content-type'], 'image/png');
     }
 
+    // The shell, its pictures and Latin fonts are kept for a start without network; the big SDKs are not.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    const entry = await entryScript(page);
+    for (const wanted of [
+      /^\/index\.html$/,
+      new RegExp(`^${entry}$`),
+      /app_icon\.png$/,
+      /roboto-latin-400-.*\.woff2$/,
+    ]) {
+      assert.ok(
+        kept.some((url) => wanted.test(url)),
+        `kept: ${wanted}`,
+      );
+    }
+    assert.deepEqual(
+      kept.filter((url) => /\/sdk-/.test(url)),
+      [],
+    );
+    const script = await page.request.get(entry, { headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(script.headers()['content-encoding'], 'br');
+    assert.equal(script.headers()['cache-control'], 'public, max-age=31536000, immutable');
+
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
