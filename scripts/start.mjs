@@ -40,15 +40,17 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const settings = buildSettings();
 if (!upToDate(settings)) {
   console.log('Building the application…');
-  const build = spawnSync(
-    npm,
-    ['--workspace', 'app', 'run', 'build', '--silent', '--', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // The build's file-by-file report is for `npm run build`; here it is shown only when the build fails.
+  const build = spawnSync(npm, ['--workspace', 'app', 'run', 'build', '--silent'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '');
+    process.stderr.write(build.stderr ?? '');
+    process.exit(build.status ?? 1);
+  }
   mkdirSync(path.dirname(stamp), { recursive: true });
   writeFileSync(stamp, settings);
 }
