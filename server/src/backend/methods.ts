@@ -43,7 +43,8 @@ const methods: Record<string, Method> = {
       return refusal(title, message, buttonTitle, buttonUrl);
     }
     const { pairing, joined } = await pairings.request(unique_id);
-    await endings.ended([unique_id]);
+    // The owner's connections learn of their partner, whose next request would end the pairing.
+    await endings.ended(joined ? [unique_id, pairing.owner] : [unique_id]);
     if (joined) activity.count('pairings');
     const partner = joined ? await users.find(pairing.owner) : undefined;
     const { appId, token } = mediaTokens.issue(pairing.channel_name, unique_id);

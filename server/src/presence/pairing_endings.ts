@@ -8,6 +8,8 @@ import type { PairingStore } from '../storage';
 export interface Watch {
   readonly pairingId: string;
   stale: boolean;
+  /** Also watches this user, who has joined the pairing since. */
+  add(user: string): void;
   close(): void;
 }
 
@@ -39,10 +41,17 @@ export class PairingEndings {
    * may have ended since it was read.
    */
   watch(pairing: Pairing): Watch {
-    const users = [pairing.owner, pairing.partner].filter((user): user is string => !!user);
+    const users = new Set<string>();
     const watch: Watch = {
       pairingId: pairing.id,
       stale: true,
+      add: (user) => {
+        if (users.has(user)) return;
+        users.add(user);
+        let set = this.watches.get(user);
+        if (!set) this.watches.set(user, (set = new Set()));
+        set.add(watch);
+      },
       close: () => {
         for (const user of users) {
           const set = this.watches.get(user);
@@ -51,11 +60,8 @@ export class PairingEndings {
         }
       },
     };
-    for (const user of users) {
-      let set = this.watches.get(user);
-      if (!set) this.watches.set(user, (set = new Set()));
-      set.add(watch);
-    }
+    watch.add(pairing.owner);
+    if (pairing.partner) watch.add(pairing.partner);
     return watch;
   }
 
@@ -64,6 +70,7 @@ export class PairingEndings {
     if (!watch.stale) return true;
     watch.stale = false;
     const pairing = await this.pairings.byId(watch.pairingId);
+    if (pairing?.partner) watch.add(pairing.partner);
     return pairing !== undefined && pairing.state !== 'ended';
   }
 

@@ -91,6 +91,7 @@ const enders: [string, (reply: Answer, partnerId: string) => Promise<unknown>][]
         ['channel', reply.body.channel_name as string],
       ]),
   ],
+  ['the partner asking again', (_reply, partnerId) => getChannel(services.url, partnerId)],
   [
     'a ban of the partner',
     (_reply, partnerId) =>
@@ -106,10 +107,11 @@ test.each(enders)(
   'a pairing ended by %s relays nothing more and its tokens open nothing',
   async (_how, end) => {
     const { owner, reply } = await waitingOwner();
+    // The owner is in the room while still waiting, before the partner is known.
+    const room = await inChatRoom(reply.body.ID as string, owner);
     const partnerId = await user('Partner');
     const partner = await getChannel(services.url, partnerId);
     expect(partner.body.ID).toBe(reply.body.ID);
-    const room = await inChatRoom(reply.body.ID as string, owner);
     expect((await mediaJoin(partner, partnerId)).outcome).toBe('joined');
 
     await end(reply, partnerId);
