@@ -41,6 +41,18 @@ interface Row {
   state: string;
 }
 
+test('two users asking at the same moment on two instances are paired, never both left waiting', async () => {
+  const pairsLeftWaiting: string[] = [];
+  for (let round = 0; round < 40; round++) {
+    const two = [`first-${round}`, `second-${round}`];
+    await Promise.all(two.map((id, i) => signUp(urlOf(i), id, 'Two')));
+    const replies = await Promise.all(two.map((id, i) => getChannel(urlOf(i), id)));
+    if (replies.every((reply) => reply.body.is_connected === '0')) pairsLeftWaiting.push(two.join(' '));
+    for (const reply of replies) await instances[0].storage.pairings.end(reply.body.channel_name as string);
+  }
+  expect(pairsLeftWaiting).toEqual([]);
+});
+
 test('a crowd asking at once on two instances is paired soundly', { timeout: 60_000 }, async () => {
   const { storage } = instances[0];
   await Promise.all([...users, ...loners].map((id, i) => signUp(urlOf(i), id, 'Crowd')));
@@ -80,7 +92,9 @@ test('a crowd asking at once on two instances is paired soundly', { timeout: 60_
   expect(joined.length).toBeGreaterThan(100);
   expect(new Set(joined.map(([, reply]) => reply.body.ID)).size).toBe(joined.length);
 
-  const rows = await readRows<Row>(place.env, 'SELECT id, owner, partner, state FROM pairings');
+  const rows = (await readRows<Row>(place.env, 'SELECT id, owner, partner, state FROM pairings')).filter(
+    (row) => !/^(first|second)-/.test(row.owner),
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   // Each reply names the pairing it made: as its partner when it joined, as its owner when it waits.
   for (const [id, reply] of replies) {

@@ -112,4 +112,49 @@ BEGIN
 END
 $$;`,
   },
+  {
+    version: 6,
+    name: 'a channel request that finds no one waits only after a second look under the matching lock',
+    // Two requests that each found no one waiting would otherwise both wait, each unseen by the other.
+    // The second look and the new waiting pairing are taken under one lock for all, so whoever comes
+    // next sees that pairing; a request that finds someone at the first look never takes it.
+    sql: `
+CREATE OR REPLACE FUNCTION request_pairing(me TEXT, now_ms BIGINT, stale_before BIGINT, new_id TEXT, new_channel TEXT)
+RETURNS TABLE (pairing_id TEXT, pairing_channel TEXT, pairing_owner TEXT, joined BOOLEAN)
+LANGUAGE plpgsql AS $$
+DECLARE
+  waiting RECORD;
+  look INTEGER;
+BEGIN
+  PERFORM set_config('synchronous_commit', 'off', true);
+  PERFORM pg_advisory_xact_lock(hashtextextended(me, 0));
+  UPDATE pairings p SET state = 'ended', ended_at = now_ms
+  WHERE p.state <> 'ended' AND (p.owner = me OR p.partner = me);
+  UPDATE pairings p SET state = 'ended', ended_at = now_ms
+  WHERE p.id IN (SELECT s.id FROM pairings s
+                 WHERE s.state = 'waiting' AND NOT s.held AND s.created_at <= stale_before
+                 FOR UPDATE SKIP LOCKED);
+  FOR look IN 1..2 LOOP
+    IF look = 2 THEN
+      PERFORM pg_advisory_xact_lock(7341902119);
+    END IF;
+    SELECT w.id, w.channel_name, w.owner INTO waiting
+    FROM pairings w JOIN users u ON u.unique_id = w.owner
+    WHERE w.state = 'waiting' AND w.owner <> me AND NOT u.banned
+      AND NOT EXISTS (SELECT 1 FROM blocks b
+                      WHERE (b.blocker = w.owner AND b.blocked = me) OR (b.blocker = me AND b.blocked = w.owner))
+    ORDER BY w.created_at, w.id LIMIT 1
+    FOR UPDATE OF w SKIP LOCKED;
+    IF FOUND THEN
+      UPDATE pairings p SET partner = me, state = 'connected', held = false WHERE p.id = waiting.id;
+      RETURN QUERY SELECT waiting.id, waiting.channel_name, waiting.owner, true;
+      RETURN;
+    END IF;
+  END LOOP;
+  INSERT INTO pairings (id, channel_name, owner, state, created_at)
+  VALUES (new_id, new_channel, me, 'waiting', now_ms);
+  RETURN QUERY SELECT new_id, new_channel, me, false;
+END
+$$;`,
+  },
 ];

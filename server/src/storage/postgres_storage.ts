@@ -119,7 +119,8 @@ class PostgresPairings implements PairingStore {
    * request_pairing). The user's own advisory lock serialises that user's requests, so ending the
    * earlier pairings and opening one cannot interleave with another of them; stale pairings are ended
    * and a waiting pairing is taken under their row locks, and a pairing that another request holds is
-   * passed over rather than waited for.
+   * passed over rather than waited for. A request that finds no one looks again under one lock for all
+   * before it opens a waiting pairing, so two requests arriving together never both wait.
    */
   async request(me: string): Promise<PairingResult> {
     const now = Date.now();
