@@ -4,6 +4,7 @@ import { AdsPreference } from '../../ads_class/ads_preference';
 import { BackAdsManage } from '../../ads_class/back_ads_manage';
 import { useNativeAdPlace } from '../../ads_class/native_ads_manage';
 import { NumberWheel } from '../../components/number_wheel';
+import { useMediaQuery } from '../../components/use_media_query';
 import { device } from '../../platform/device';
 import {
   destination,
@@ -101,6 +102,8 @@ export function SelectAgeScreen({ ageCallback }: SelectAgeScreenProps) {
   const deviceIdStored = useRef<Promise<void>>(Promise.resolve());
   const busy = useRef(false);
   const nativeAd = useNativeAdPlace('once');
+  // The five numbers of the wheel sit closer on a window too short for the native ad below them.
+  const shortWindow = useMediaQuery('(max-height: 800px)');
 
   useScreenLifecycle(() => {
     if (!AdsPreference.getBool(PrefKey.LOGIN_WITH_FB)) deviceIdStored.current = _getDeviceId();
@@ -165,6 +168,7 @@ export function SelectAgeScreen({ ageCallback }: SelectAgeScreenProps) {
           max={MAX_AGE}
           value={Number(selectedAge)}
           label="Age"
+          itemHeight={shortWindow ? 42 : 50}
           onChange={(age) => setSelectedAge(String(age))}
         />
       </div>
