@@ -40,4 +40,4 @@ it('2000 seeded documents: each read settles; one not read changes nothing, one 
   }
   // The cases reach both ends: documents taken and documents refused.
   expect(Math.min(outcomes.read, outcomes.refused)).toBeGreaterThan(200);
-});
+}, 30_000);

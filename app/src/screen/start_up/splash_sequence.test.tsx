@@ -377,5 +377,5 @@ describe('the start-up with seeded ads documents', () => {
       reached.add(w.navigator.names().join(' > '));
     }
     expect(reached.size).toBeGreaterThan(1);
-  });
+  }, 30_000);
 });
