@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKeyValueStore, type KeyValueStore } from '../platform/kv_store';
 import { memoryStore } from '../platform/kv_store/kv_store.fake';
 import { openWebStore } from '../platform/kv_store/kv_store.web';
@@ -137,6 +137,20 @@ describe('the preference store', () => {
     localStorage.setItem(storageKey, raw);
     await AdsPreference.init();
     expect(read()).toBe(expected);
+  });
+
+  it('keeps values for the page where the browser denies localStorage', async () => {
+    const denied = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    });
+    try {
+      installKeyValueStore(() => openWebStore());
+      await AdsPreference.init();
+      await expect(AdsPreference.setString('USER_FIRST_NAME', 'Ann')).resolves.toBe(true);
+      expect(AdsPreference.getString('USER_FIRST_NAME', '')).toBe('Ann');
+    } finally {
+      denied.mockRestore();
+    }
   });
 
   it('completes a write with false when no store can be opened', async () => {
