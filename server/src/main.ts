@@ -10,8 +10,20 @@ function settingsOrExit(): Settings {
   }
 }
 
+async function servicesOrExit(settings: Settings) {
+  try {
+    return await startServices(settings);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(
+      `Pemtora services cannot start: port ${settings.port} is in use; set PORT to a free port (0 picks one).`,
+    );
+    process.exit(1);
+  }
+}
+
 const settings = settingsOrExit();
-const services = await startServices(settings);
+const services = await servicesOrExit(settings);
 console.log(`Pemtora services listening on ${services.url}`);
 console.log(
   `  Open ${services.url} in a browser, or ${services.url}/two-phones for two phones side by side.`,
