@@ -6,8 +6,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { precompress } from './build/precompress';
-import { webManifest } from './build/web_manifest';
+import { precompress } from './build/precompress.ts';
+import { webManifest } from './build/web_manifest.ts';
 
 // Outside the precache: the large SDKs loaded only when a build or a call chooses them.
 const SDK_CHUNKS: Record<string, RegExp> = {
