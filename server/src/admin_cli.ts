@@ -16,7 +16,9 @@ async function run(storage: Storage, [command, uniqueId]: string[]): Promise<num
     return 0;
   }
   if (command === 'reports' && !uniqueId) {
-    for (const row of await listReports(storage.reports)) {
+    const rows = await listReports(storage.reports);
+    if (rows.length === 0) console.log('No reports yet.');
+    for (const row of rows) {
       const when = new Date(row.created_at).toISOString();
       console.log(`${when} ${row.kind} ${row.reporter} -> ${row.reported} ${JSON.stringify(row.reason)}`);
     }

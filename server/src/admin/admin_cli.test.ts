@@ -16,7 +16,8 @@ function admin(...args: string[]): string {
   );
 }
 
-test('the command bans and unbans on the database of the running services', async () => {
+test('the command lists reports (none yet), bans and unbans on the database of the running services', async () => {
+  expect(admin('reports')).toBe('No reports yet.\n');
   await signUp(services.url, 'cli-user', 'Cli');
   expect(admin('ban', 'cli-user')).toContain('banned cli-user');
   expect((await getChannel(services.url, 'cli-user')).body.success).toBe('0');
