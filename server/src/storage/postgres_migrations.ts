@@ -157,4 +157,87 @@ BEGIN
 END
 $$;`,
   },
+  {
+    version: 7,
+    name: 'a channel request that finds no one waits, then settles against the others waiting',
+    // The matching lock of step 6 made every instance wait on one another. Instead a request that found
+    // no one commits its waiting pairing and then settles it (settle_waiting): any two waiting pairings
+    // committed around the same moment are seen by at least one of their settlements, which joins the
+    // other. Both rows are locked in the order of (created_at, id), so settlements never wait in a cycle.
+    sql: `
+CREATE OR REPLACE FUNCTION request_pairing(me TEXT, now_ms BIGINT, stale_before BIGINT, new_id TEXT, new_channel TEXT)
+RETURNS TABLE (pairing_id TEXT, pairing_channel TEXT, pairing_owner TEXT, joined BOOLEAN)
+LANGUAGE plpgsql AS $$
+DECLARE
+  waiting RECORD;
+BEGIN
+  PERFORM set_config('synchronous_commit', 'off', true);
+  PERFORM pg_advisory_xact_lock(hashtextextended(me, 0));
+  UPDATE pairings p SET state = 'ended', ended_at = now_ms
+  WHERE p.state <> 'ended' AND (p.owner = me OR p.partner = me);
+  UPDATE pairings p SET state = 'ended', ended_at = now_ms
+  WHERE p.id IN (SELECT s.id FROM pairings s
+                 WHERE s.state = 'waiting' AND NOT s.held AND s.created_at <= stale_before
+                 FOR UPDATE SKIP LOCKED);
+  SELECT w.id, w.channel_name, w.owner INTO waiting
+  FROM pairings w JOIN users u ON u.unique_id = w.owner
+  WHERE w.state = 'waiting' AND w.owner <> me AND NOT u.banned
+    AND NOT EXISTS (SELECT 1 FROM blocks b
+                    WHERE (b.blocker = w.owner AND b.blocked = me) OR (b.blocker = me AND b.blocked = w.owner))
+  ORDER BY w.created_at, w.id LIMIT 1
+  FOR UPDATE OF w SKIP LOCKED;
+  IF FOUND THEN
+    UPDATE pairings p SET partner = me, state = 'connected', held = false WHERE p.id = waiting.id;
+    RETURN QUERY SELECT waiting.id, waiting.channel_name, waiting.owner, true;
+  ELSE
+    INSERT INTO pairings (id, channel_name, owner, state, created_at)
+    VALUES (new_id, new_channel, me, 'waiting', now_ms);
+    RETURN QUERY SELECT new_id, new_channel, me, false;
+  END IF;
+END
+$$;
+
+-- Joins the oldest other waiting pairing that "me" may join and deletes "mine", the waiting pairing
+-- just opened, whose name has not left the server yet; returns no row when "mine" stays as it is
+-- (nobody to join, or someone has joined it meanwhile, or a later request of the same user ended it).
+CREATE FUNCTION settle_waiting(me TEXT, mine TEXT)
+RETURNS TABLE (pairing_id TEXT, pairing_channel TEXT, pairing_owner TEXT)
+LANGUAGE plpgsql AS $$
+DECLARE
+  other RECORD;
+  taken RECORD;
+BEGIN
+  PERFORM set_config('synchronous_commit', 'off', true);
+  PERFORM pg_advisory_xact_lock(hashtextextended(me, 0));
+  FOR attempt IN 1..3 LOOP
+    SELECT w.id INTO other
+    FROM pairings w JOIN users u ON u.unique_id = w.owner
+    WHERE w.state = 'waiting' AND w.owner <> me AND NOT u.banned
+      AND NOT EXISTS (SELECT 1 FROM blocks b
+                      WHERE (b.blocker = w.owner AND b.blocked = me) OR (b.blocker = me AND b.blocked = w.owner))
+    ORDER BY w.created_at, w.id LIMIT 1;
+    EXIT WHEN NOT FOUND;
+    -- Each attempt holds its two rows alone: one that finds the other pairing taken lets both go.
+    BEGIN
+      PERFORM 1 FROM pairings p WHERE p.id IN (mine, other.id) ORDER BY p.created_at, p.id FOR UPDATE;
+      PERFORM 1 FROM pairings p WHERE p.id = mine AND p.state = 'waiting';
+      IF NOT FOUND THEN
+        RETURN;
+      END IF;
+      UPDATE pairings p SET partner = me, state = 'connected', held = false
+      WHERE p.id = other.id AND p.state = 'waiting'
+      RETURNING p.id, p.channel_name, p.owner INTO taken;
+      IF NOT FOUND THEN
+        RAISE EXCEPTION 'taken meanwhile' USING ERRCODE = 'PM001';
+      END IF;
+      DELETE FROM pairings p WHERE p.id = mine;
+      RETURN QUERY SELECT taken.id, taken.channel_name, taken.owner;
+      RETURN;
+    EXCEPTION WHEN SQLSTATE 'PM001' THEN
+      NULL;
+    END;
+  END LOOP;
+END
+$$;`,
+  },
 ];

@@ -108,6 +108,16 @@ class PostgresUsers implements UserStore {
 
 const columns = 'id, channel_name, owner, partner, state';
 
+interface JoinedRow {
+  pairing_id: string;
+  pairing_channel: string;
+  pairing_owner: string;
+}
+
+function joinedPairing(me: string, id: string, channelName: string, owner: string): PairingResult {
+  return { pairing: { id, channel_name: channelName, owner, partner: me, state: 'connected' }, joined: true };
+}
+
 class PostgresPairings implements PairingStore {
   constructor(
     private readonly pool: pg.Pool,
@@ -116,36 +126,32 @@ class PostgresPairings implements PairingStore {
 
   /**
    * Safe with any number of instances answering at once, in one round trip (the function
-   * request_pairing). The user's own advisory lock serialises that user's requests, so ending the
-   * earlier pairings and opening one cannot interleave with another of them; stale pairings are ended
-   * and a waiting pairing is taken under their row locks, and a pairing that another request holds is
-   * passed over rather than waited for. A request that finds no one looks again under one lock for all
-   * before it opens a waiting pairing, so two requests arriving together never both wait.
+   * request_pairing), and a second one when the request found no one (settle_waiting). The user's own
+   * advisory lock serialises that user's requests, so ending the earlier pairings and opening one cannot
+   * interleave with another of them; stale pairings are ended and a waiting pairing is taken under their
+   * row locks, and a pairing that another request holds is passed over rather than waited for. A new
+   * waiting pairing is invisible to others until it commits, so after that it is settled: two requests
+   * arriving together on two instances never both wait.
    */
   async request(me: string): Promise<PairingResult> {
     const now = Date.now();
-    const { rows } = await this.pool.query<{
-      pairing_id: string;
-      pairing_channel: string;
-      pairing_owner: string;
-      joined: boolean;
-    }>('SELECT * FROM request_pairing($1, $2, $3, $4, $5)', [
-      me,
-      now,
-      now - this.staleMs,
-      newPairingName(),
-      newPairingName(),
-    ]);
+    const { rows } = await this.pool.query<JoinedRow & { joined: boolean }>(
+      'SELECT * FROM request_pairing($1, $2, $3, $4, $5)',
+      [me, now, now - this.staleMs, newPairingName(), newPairingName()],
+    );
     const { pairing_id, pairing_channel, pairing_owner, joined } = rows[0];
+    if (joined) return joinedPairing(me, pairing_id, pairing_channel, pairing_owner);
+    const settled = await this.pool.query<JoinedRow>('SELECT * FROM settle_waiting($1, $2)', [
+      me,
+      pairing_id,
+    ]);
+    if (settled.rows.length === 1) {
+      const row = settled.rows[0];
+      return joinedPairing(me, row.pairing_id, row.pairing_channel, row.pairing_owner);
+    }
     return {
-      pairing: {
-        id: pairing_id,
-        channel_name: pairing_channel,
-        owner: pairing_owner,
-        partner: joined ? me : null,
-        state: joined ? 'connected' : 'waiting',
-      },
-      joined,
+      pairing: { id: pairing_id, channel_name: pairing_channel, owner: me, partner: null, state: 'waiting' },
+      joined: false,
     };
   }
 
