@@ -218,6 +218,19 @@ it('answers the offer of a member who arrives later', async () => {
   ]);
 });
 
+it('offers to a member seated first even when word of its arrival comes before the answer to the join', async () => {
+  const { sent, push, events, join } = await joining();
+  push(MediaEvents.peerJoined, { uid: 1001 });
+  push(MediaEvents.joined, joinedReply(1002, [1001]));
+  await join;
+  await settle();
+  expect(events).toEqual(['joined ch-1 1002', 'userJoined 1001']);
+  expect(sent.at(-1)).toEqual([
+    MediaEvents.offer,
+    { to: 1001, description: { type: 'offer', sdp: 'offer-sdp' } },
+  ]);
+});
+
 it('a refused token rejects the join', async () => {
   const { push, join, events } = await joining();
   push(MediaEvents.joinFailed, { error: 'invalid token' });

@@ -150,7 +150,11 @@ class LocalEngine implements RtcEngine {
     const { socket } = relay;
     await waitConnected(socket);
     this.alive();
-    socket.on(MediaEvents.peerJoined, ({ uid }: MediaPeerJoined) => this.peerArrived(uid));
+    // Word of a member that arrives before the relay's answer to our own join says nothing of who offers:
+    // that answer lists every member already seated, to whom we offer; anyone seated after us offers to us.
+    socket.on(MediaEvents.peerJoined, ({ uid }: MediaPeerJoined) => {
+      if (this.ownUid) this.peerArrived(uid);
+    });
     socket.on(MediaEvents.peerLeft, ({ uid, reason }: MediaPeerLeft) => {
       if (reason === 'quit') this.peerGone(uid, USER_OFFLINE_QUIT);
       else this.awaitReturn(uid);
