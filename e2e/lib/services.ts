@@ -87,7 +87,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
   }
   let child: ChildProcess;
   const launch = async (): Promise<string> => {
-    child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+    child = spawn(process.execPath, [mainScript], {
       cwd: path.join(root, 'server'),
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 // Renders the SVG sources beside the served pictures into their PNG files, with the installed Chromium.
-// Run after editing a source: npx tsx scripts/render_pictures.ts
+// Run after editing a source: node scripts/render_pictures.ts
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,8 +1,8 @@
 // Operator actions on the services' storage (DATA_DIR or DATABASE_URL): ban <unique_id>, unban <unique_id>,
 // reports.
-import { listReports, setBan } from './admin/operations';
-import { readSettings } from './settings';
-import { openStorage, type Storage } from './storage';
+import { listReports, setBan } from './admin/operations.ts';
+import { readSettings } from './settings.ts';
+import { openStorage, type Storage } from './storage/index.ts';
 
 const usage = 'usage: npm run admin -- ban <unique_id> | unban <unique_id> | reports';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServices, type TestServices } from './test_kit';
+import { startTestServices, type TestServices } from './test_kit.ts';
 
 const script = 'export const greeting = "hello";\n'.repeat(200);
 const html = `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(200)}`;

@@ -1,13 +1,13 @@
-import type { Cluster } from './cluster/cluster';
-import type { ActivityMeter } from './admin/activity';
-import type { PublishedAdsDocument } from './ads_config/published_document';
-import type { MediaTokens } from './media/media_token';
-import type { OwnerPresence } from './presence/owner_presence';
-import type { PairingEndings } from './presence/pairing_endings';
-import type { Log } from './log';
-import type { Settings } from './settings';
-import type { Signer } from './signing';
-import type { Storage } from './storage';
+import type { Cluster } from './cluster/cluster.ts';
+import type { ActivityMeter } from './admin/activity.ts';
+import type { PublishedAdsDocument } from './ads_config/published_document.ts';
+import type { MediaTokens } from './media/media_token.ts';
+import type { OwnerPresence } from './presence/owner_presence.ts';
+import type { PairingEndings } from './presence/pairing_endings.ts';
+import type { Log } from './log.ts';
+import type { Settings } from './settings.ts';
+import type { Signer } from './signing.ts';
+import type { Storage } from './storage/index.ts';
 
 /** The stores and keys that the services share. */
 export interface Context {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicAddress, sendError } from './http_util';
-import type { Settings } from './settings';
+import { publicAddress, sendError } from './http_util.ts';
+import type { Settings } from './settings.ts';
 
 const operatorPrefix = '/admin/';
 

@@ -1,5 +1,5 @@
-import { readSettings, type Settings } from './settings';
-import { startServices } from './services';
+import { readSettings, type Settings } from './settings.ts';
+import { startServices } from './services.ts';
 
 function settingsOrExit(): Settings {
   try {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { sendError } from './http_util';
+import { sendError } from './http_util.ts';
 
 export const pictureTypes: Record<string, string> = {
   '.png': 'image/png',

@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { DEV_LOGIN_PATH, GRAPH_PROFILE_PATH, REMOTE_CONFIG_BACKEND_KEY } from '@pemtora/protocol';
-import { startTestServices, useTestServices } from './test_kit';
+import { startTestServices, useTestServices } from './test_kit.ts';
 
 const services = useTestServices();
 

@@ -1,14 +1,16 @@
-import type { Log } from './log';
+import type { Log } from './log.ts';
 
 /** A token bucket: `burst` events at once, refilled at `perSecond`. */
 export class RateLimit {
   private tokens: number;
   private last = Date.now();
 
-  constructor(
-    private readonly burst: number,
-    private readonly perSecond: number,
-  ) {
+  private readonly burst: number;
+  private readonly perSecond: number;
+
+  constructor(burst: number, perSecond: number) {
+    this.burst = burst;
+    this.perSecond = perSecond;
     this.tokens = burst;
   }
 
@@ -32,10 +34,13 @@ export class SocketRateLimit {
   private dropped = 0;
   private reportedAt = 0;
 
-  constructor(
-    private readonly log: Log,
-    private readonly connection: string,
-  ) {}
+  private readonly log: Log;
+  private readonly connection: string;
+
+  constructor(log: Log, connection: string) {
+    this.log = log;
+    this.connection = connection;
+  }
 
   take(event: string): boolean {
     if (this.bucket.take()) return true;

@@ -1,6 +1,6 @@
 import { DEV_LOGIN_MAX_NAME_CHARS, DEV_LOGIN_PATH } from '@pemtora/protocol';
 import { expect, test } from 'vitest';
-import { useTestServices } from './test_kit';
+import { useTestServices } from './test_kit.ts';
 
 const services = useTestServices({ ADMIN_TOKEN: 'operator-secret' });
 const json = (body: unknown, headers: Record<string, string> = {}): RequestInit => ({

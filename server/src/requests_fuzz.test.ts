@@ -1,6 +1,6 @@
 import { seededRandom } from '@pemtora/protocol';
 import { expect, test } from 'vitest';
-import { callRequests, getChannel, profileRequests, signUp, useTestServices } from './test_kit';
+import { callRequests, getChannel, profileRequests, signUp, useTestServices } from './test_kit.ts';
 
 const services = useTestServices({ UPLOADS_PER_HOUR: '1000000', ADMIN_TOKEN: 'fuzz-admin' });
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, test } from 'vitest';
-import { BUILD_NEEDS_FILE, contentSecurityDirectives, loopbackOrigins } from './security_headers';
-import { readSettings } from './settings';
-import { connectPeer, startTestServices, type TestServices, useTestServices } from './test_kit';
+import { BUILD_NEEDS_FILE, contentSecurityDirectives, loopbackOrigins } from './security_headers.ts';
+import { readSettings } from './settings.ts';
+import { connectPeer, startTestServices, type TestServices, useTestServices } from './test_kit.ts';
 
 const services = useTestServices({ ADMIN_TOKEN: 'operator-secret' });
 
@@ -124,22 +124,18 @@ test.each<[Record<string, string>, RegExp | null]>([
 });
 
 test('the services refuse a production start without PUBLIC_URL, saying why', () => {
-  const started = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PUBLIC_URL: '',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        APP_DIST: '',
-      },
-      encoding: 'utf8',
-      timeout: 20_000,
+  const started = spawnSync(process.execPath, [path.join(import.meta.dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PUBLIC_URL: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIST: '',
     },
-  );
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
   expect(started.status).toBe(1);
   expect(started.stderr).toContain('cannot start: NODE_ENV=production needs PUBLIC_URL');
 });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from './settings.ts';
 
 /** What the built application says it talks to: the adapters it was built with and the addresses. */
 interface BuildNeeds {

@@ -3,34 +3,33 @@ import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
-import { ActivityMeter } from './admin/activity';
-import { adminRoutes } from './admin/routes';
-import { loadAdsSource } from './ads_config/document_source';
-import { PublishedAdsDocument } from './ads_config/published_document';
-import { adsConfigRoutes } from './ads_config/routes';
-import { appRoutes } from './app_static';
-import { startPruning } from './backend/retention';
-import { backendRoutes } from './backend/routes';
-import { Cluster } from './cluster/cluster';
-import type { Context } from './context';
-import { crossOrigin } from './cross_origin';
-import { graphRoutes } from './graph/routes';
-import { sendError, sendJson } from './http_util';
-import { loggerOptions, makeLog, type Log } from './log';
-import { mediaTokens } from './media/media_token';
-import { mediaRelay } from './media/relay';
-import { LocalHolds } from './presence/local_holds';
-import { OwnerPresence } from './presence/owner_presence';
-import { PairingEndings } from './presence/pairing_endings';
-import { RedisHolds } from './presence/redis_holds';
-import { remoteConfigRoutes } from './remote_config/routes';
-import { schemaErrorFormatter } from './request_schemas';
-import { securityHeaders } from './security_headers';
-import type { Settings } from './settings';
-import { chatRooms } from './signalling/chat_rooms';
-import { twoPhonesRoutes } from './two_phones/routes';
-import { loadSecret, Signer } from './signing';
-import { openStorage, type Storage } from './storage';
+import { ActivityMeter } from './admin/activity.ts';
+import { adminRoutes } from './admin/routes.ts';
+import { loadAdsSource } from './ads_config/document_source.ts';
+import { PublishedAdsDocument } from './ads_config/published_document.ts';
+import { adsConfigRoutes } from './ads_config/routes.ts';
+import { appRoutes } from './app_static.ts';
+import { startPruning } from './backend/retention.ts';
+import { backendRoutes } from './backend/routes.ts';
+import type { Context } from './context.ts';
+import { crossOrigin } from './cross_origin.ts';
+import { graphRoutes } from './graph/routes.ts';
+import { sendError, sendJson } from './http_util.ts';
+import { loggerOptions, makeLog, type Log } from './log.ts';
+import { mediaTokens } from './media/media_token.ts';
+import { mediaRelay } from './media/relay.ts';
+import { LocalHolds } from './presence/local_holds.ts';
+import { OwnerPresence } from './presence/owner_presence.ts';
+import { PairingEndings } from './presence/pairing_endings.ts';
+import { RedisHolds } from './presence/redis_holds.ts';
+import { remoteConfigRoutes } from './remote_config/routes.ts';
+import { schemaErrorFormatter } from './request_schemas.ts';
+import { securityHeaders } from './security_headers.ts';
+import type { Settings } from './settings.ts';
+import { chatRooms } from './signalling/chat_rooms.ts';
+import { twoPhonesRoutes } from './two_phones/routes.ts';
+import { loadSecret, Signer } from './signing.ts';
+import { openStorage, type Storage } from './storage/index.ts';
 
 export interface RunningServices {
   /** The address the services listen on, e.g. "http://127.0.0.1:8080". */
@@ -47,7 +46,9 @@ async function createContext(settings: Settings, log: Log): Promise<Context> {
   await adsDocument.seed();
   const signer = new Signer(loadSecret(settings.tokenSecret, settings.dataDir));
   const cluster = settings.redisUrl
-    ? await Cluster.connect(settings.redisUrl, settings.redisPrefix, log)
+    ? await (
+        await import('./cluster/cluster.ts')
+      ).Cluster.connect(settings.redisUrl, settings.redisPrefix, log)
     : undefined;
   // Connections do not outlive the process: alone, it held every connection there was, and the pairings
   // held by one are over. With other instances, those that have gone are found by their heartbeats.

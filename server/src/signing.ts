@@ -4,7 +4,11 @@ import path from 'node:path';
 
 /** HMAC-SHA256 signatures under the server's secret, each bound to a purpose. */
 export class Signer {
-  constructor(private readonly secret: string) {}
+  private readonly secret: string;
+
+  constructor(secret: string) {
+    this.secret = secret;
+  }
 
   sign(purpose: string, parts: readonly (string | number)[]): string {
     return createHmac('sha256', this.secret)

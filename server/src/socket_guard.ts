@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io';
-import type { Log } from './log';
+import type { Log } from './log.ts';
 
 /** A socket event handler whose failure is logged instead of ending the process. */
 function guarded<A extends unknown[]>(log: Log, what: string, handler: (...args: A) => void | Promise<void>) {

@@ -3,10 +3,10 @@
 import type { Writable } from 'node:stream';
 import io from 'socket.io-client';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { readSettings } from './settings';
-import { startServices, type RunningServices } from './services';
-import { openStorage, type Storage } from './storage';
-import { createTestStoragePlace, type TestStoragePlace } from './test_storage';
+import { readSettings } from './settings.ts';
+import { startServices, type RunningServices } from './services.ts';
+import { openStorage, type Storage } from './storage/index.ts';
+import { createTestStoragePlace, type TestStoragePlace } from './test_storage.ts';
 
 export interface TestServices extends RunningServices {
   dataDir: string;

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { StorageEngine } from './storage';
-import { SQLITE_FILE } from './storage/sqlite_storage';
+import type { StorageEngine } from './storage/index.ts';
+import { SQLITE_FILE } from './storage/sqlite_storage.ts';
 
 export const testEngine: StorageEngine = process.env.TEST_STORAGE === 'postgres' ? 'postgres' : 'sqlite';
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ActivityMeter, type ActivityKind } from './activity';
+import { ActivityMeter, type ActivityKind } from './activity.ts';
 
 const MINUTE = 60_000;
 

@@ -14,7 +14,11 @@ export interface ActivityHour {
 export class ActivityMeter {
   private readonly counts = new Map<number, Record<ActivityKind, number>>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  private readonly now: () => number;
+
+  constructor(now: () => number = Date.now) {
+    this.now = now;
+  }
 
   count(kind: ActivityKind): void {
     const minute = Math.floor(this.now() / MINUTE_MS) * MINUTE_MS;

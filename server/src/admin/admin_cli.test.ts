@@ -1,19 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { getChannel, signUp, useTestServices } from '../test_kit';
+import { getChannel, signUp, useTestServices } from '../test_kit.ts';
 
 const services = useTestServices();
 
 function admin(...args: string[]): string {
-  return execFileSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'admin_cli.ts'), ...args],
-    {
-      env: { ...process.env, ...services.storageEnv },
-      encoding: 'utf8',
-    },
-  );
+  return execFileSync(process.execPath, [path.join(import.meta.dirname, '..', 'admin_cli.ts'), ...args], {
+    env: { ...process.env, ...services.storageEnv },
+    encoding: 'utf8',
+  });
 }
 
 test('the command lists reports (none yet), bans and unbans on the database of the running services', async () => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { form, callRequests, getChannel, signUp, startTestServices, useTestServices } from '../test_kit';
+import { form, callRequests, getChannel, signUp, startTestServices, useTestServices } from '../test_kit.ts';
 
 const TOKEN = 'console-test-token';
 const dist = mkdtempSync(path.join(tmpdir(), 'pemtora-dist-'));

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { MEDIA_NAMESPACE } from '@pemtora/protocol';
-import { DocumentRefused } from '../ads_config/published_document';
-import type { Context } from '../context';
-import { sendError, sendJson } from '../http_util';
-import { ROOM_PREFIX } from '../signalling/chat_rooms';
-import type { UserStore } from '../storage';
+import { DocumentRefused } from '../ads_config/published_document.ts';
+import type { Context } from '../context.ts';
+import { sendError, sendJson } from '../http_util.ts';
+import { ROOM_PREFIX } from '../signalling/chat_rooms.ts';
+import type { UserStore } from '../storage/index.ts';
 
 const REPORTS_PER_PAGE = 20;
 

@@ -1,4 +1,4 @@
-import type { ReportRow, ReportStore, Storage } from '../storage';
+import type { ReportRow, ReportStore, Storage } from '../storage/index.ts';
 
 export type AdminAction = 'ban' | 'unban';
 

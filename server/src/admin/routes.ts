@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
-import type { Context } from '../context';
-import { sendError, sendJson } from '../http_util';
-import { textMembers } from '../request_schemas';
-import { consoleApi, consolePage } from './console_routes';
-import { listReports, setBan, type AdminAction } from './operations';
+import type { Context } from '../context.ts';
+import { sendError, sendJson } from '../http_util.ts';
+import { textMembers } from '../request_schemas.ts';
+import { consoleApi, consolePage } from './console_routes.ts';
+import { listReports, setBan, type AdminAction } from './operations.ts';
 
 function authorised(request: FastifyRequest, token: string): boolean {
   const given = Buffer.from(request.headers.authorization ?? '');

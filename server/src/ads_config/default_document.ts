@@ -1,4 +1,4 @@
-import type { AdsDocument } from './document_source';
+import type { AdsDocument } from './document_source.ts';
 
 function flags(values: Record<string, string | number>): Record<string, { value: string }> {
   return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, { value: String(value) }]));

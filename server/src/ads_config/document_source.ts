@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defaultAdsDocument } from './default_document';
+import { defaultAdsDocument } from './default_document.ts';
 
 /** The ads-configuration document as the application reads it. */
 export interface AdsDocument {

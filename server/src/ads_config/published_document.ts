@@ -1,12 +1,15 @@
 import { documentProblems, type DocumentProblem } from '@pemtora/protocol';
-import type { AdsDocumentStore, AdsDocumentSummary } from '../storage';
-import { defaultAdsDocument } from './default_document';
-import { documentFor, PUBLIC_URL_PLACEHOLDER, withPublicUrl, type AdsSource } from './document_source';
+import type { AdsDocumentStore, AdsDocumentSummary } from '../storage/index.ts';
+import { defaultAdsDocument } from './default_document.ts';
+import { documentFor, PUBLIC_URL_PLACEHOLDER, withPublicUrl, type AdsSource } from './document_source.ts';
 
 /** A draft that breaks the schema: nothing is published. */
 export class DocumentRefused extends Error {
-  constructor(readonly problems: DocumentProblem[]) {
+  readonly problems: DocumentProblem[];
+
+  constructor(problems: DocumentProblem[]) {
     super('the document has problems');
+    this.problems = problems;
   }
 }
 
@@ -16,10 +19,13 @@ export class DocumentRefused extends Error {
  * per application stays in force as it is; publishing is for the one-document form.
  */
 export class PublishedAdsDocument {
-  constructor(
-    private readonly store: AdsDocumentStore,
-    private readonly source: AdsSource,
-  ) {}
+  private readonly store: AdsDocumentStore;
+  private readonly source: AdsSource;
+
+  constructor(store: AdsDocumentStore, source: AdsSource) {
+    this.store = store;
+    this.source = source;
+  }
 
   get publishable(): boolean {
     return this.source.kind !== 'byApp';

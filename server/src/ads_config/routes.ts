@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { publicAddress, sendError, sendJson } from '../http_util';
-import { sendPicture } from '../pictures';
-import { textMembers } from '../request_schemas';
-import type { Context } from '../context';
+import { publicAddress, sendError, sendJson } from '../http_util.ts';
+import { sendPicture } from '../pictures.ts';
+import { textMembers } from '../request_schemas.ts';
+import type { Context } from '../context.ts';
 
 const picturesFolder = path.resolve(import.meta.dirname, '..', '..', 'ads_pictures');
 

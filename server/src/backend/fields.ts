@@ -1,5 +1,5 @@
 import { Ajv, type ValidateFunction } from 'ajv';
-import { describeSchemaError } from '../request_schemas';
+import { describeSchemaError } from '../request_schemas.ts';
 
 /** A field of a backend request: how long it may be and which texts it accepts. */
 interface FieldRule {
@@ -37,11 +37,11 @@ export type FieldName = keyof typeof rules;
 export type Fields<K extends FieldName> = Record<K, string>;
 
 export class BadRequest extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
+  readonly status: number;
+
+  constructor(message: string, status = 400) {
     super(message);
+    this.status = status;
   }
 }
 

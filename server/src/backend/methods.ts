@@ -1,7 +1,7 @@
-import type { Context } from '../context';
-import { BadRequest, readFields } from './fields';
-import { isMember } from './pairings';
-import { PROFILE_FIELDS, publicProfile } from './users';
+import type { Context } from '../context.ts';
+import { BadRequest, readFields } from './fields.ts';
+import { isMember } from './pairings.ts';
+import { PROFILE_FIELDS, publicProfile } from './users.ts';
 
 export interface MethodReply {
   status: number;

@@ -11,7 +11,7 @@ import {
   type Answer,
   type Peer,
   useTestServices,
-} from '../test_kit';
+} from '../test_kit.ts';
 
 const services = useTestServices({
   WAIT_GRACE_S: '0',

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServices, type RunningServices } from '../services';
-import { readSettings } from '../settings';
-import { createTestStoragePlace, readRows, type TestStoragePlace } from '../test_storage';
-import { getChannel, signUp, type Answer } from '../test_kit';
+import { startServices, type RunningServices } from '../services.ts';
+import { readSettings } from '../settings.ts';
+import { createTestStoragePlace, readRows, type TestStoragePlace } from '../test_storage.ts';
+import { getChannel, signUp, type Answer } from '../test_kit.ts';
 
 // Two instances of the services on one storage, and many users asking for channels at once on both.
 const userCount = 300;

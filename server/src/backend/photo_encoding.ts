@@ -1,6 +1,6 @@
-import sharp, { type Sharp } from 'sharp';
-import { BadRequest } from './fields';
-import { pictureExtension } from './uploads';
+import type { Sharp } from 'sharp';
+import { BadRequest } from './fields.ts';
+import { pictureExtension } from './uploads.ts';
 
 /** The longest side of a stored photo, in pixels. */
 export const MAX_PHOTO_SIDE = 1080;
@@ -22,6 +22,8 @@ const notAPicture = '"media" must be a JPEG, PNG, GIF or WebP picture';
 export async function reencodePhoto(bytes: Buffer): Promise<EncodedPhoto> {
   const extension = pictureExtension(bytes);
   if (!extension) throw new BadRequest(notAPicture);
+  // Loaded at the first upload: the image library is large, and most services rarely see a photo.
+  const { default: sharp } = await import('sharp');
   const image = sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
     .rotate()
     .resize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true });

@@ -1,7 +1,7 @@
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { pictureTypes } from '../pictures';
+import { pictureTypes } from '../pictures.ts';
 import {
   callRequests,
   form,
@@ -11,7 +11,7 @@ import {
   signUp,
   startTestServices,
   useTestServices,
-} from '../test_kit';
+} from '../test_kit.ts';
 
 const services = useTestServices();
 

@@ -1,5 +1,5 @@
-import type { Log } from '../log';
-import type { PairingStore } from '../storage';
+import type { Log } from '../log.ts';
+import type { PairingStore } from '../storage/index.ts';
 
 export interface Pruning {
   stop(): Promise<void>;

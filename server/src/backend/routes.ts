@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import { sendError, sendJson } from '../http_util';
-import { sendPictureBytes } from '../pictures';
-import { BadRequest } from './fields';
-import { runMethod, type MethodReply } from './methods';
-import { reencodePhoto } from './photo_encoding';
-import { UploadQuota } from './upload_quota';
-import { MAX_UPLOAD_BYTES } from './uploads';
+import type { Context } from '../context.ts';
+import { sendError, sendJson } from '../http_util.ts';
+import { sendPictureBytes } from '../pictures.ts';
+import { BadRequest } from './fields.ts';
+import { runMethod, type MethodReply } from './methods.ts';
+import { reencodePhoto } from './photo_encoding.ts';
+import { UploadQuota } from './upload_quota.ts';
+import { MAX_UPLOAD_BYTES } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

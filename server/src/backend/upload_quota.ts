@@ -6,7 +6,11 @@ const pruneAbove = 10_000;
 export class UploadQuota {
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
 
-  constructor(private readonly perHour: number) {}
+  private readonly perHour: number;
+
+  constructor(perHour: number) {
+    this.perHour = perHour;
+  }
 
   /** Counts one upload of the address; false when its hour's quota is already spent. */
   take(address: string, now = Date.now()): boolean {

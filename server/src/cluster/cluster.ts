@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 import type { Server as SocketServer } from 'socket.io';
-import type { Log } from '../log';
+import type { Log } from '../log.ts';
 
 /** How often an instance says it is alive, and how long that word lasts. */
 const heartbeatMs = 1000;
@@ -22,11 +22,14 @@ export class Cluster {
   private timer: NodeJS.Timeout | undefined;
   private beating: Promise<void> = Promise.resolve();
 
-  private constructor(
-    readonly redis: Redis,
-    readonly prefix: string,
-    private readonly log: Log,
-  ) {
+  readonly redis: Redis;
+  readonly prefix: string;
+  private readonly log: Log;
+
+  private constructor(redis: Redis, prefix: string, log: Log) {
+    this.redis = redis;
+    this.prefix = prefix;
+    this.log = log;
     this.subscriber = redis.duplicate();
     this.subscriber.on('error', (error) => log(`redis subscriber: ${error.message}`));
   }

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { MEDIA_INVALID_TOKEN, MEDIA_NAMESPACE, MediaEvents, type MediaJoined } from '@pemtora/protocol';
-import { startServices, type Services } from '../../../e2e/lib/services';
-import { createTestDatabase, readRows, testEngine, type TestDatabase } from '../test_storage';
+import { startServices, type Services } from '../../../e2e/lib/services.ts';
+import { createTestDatabase, readRows, testEngine, type TestDatabase } from '../test_storage.ts';
 import {
   callRequests,
   connectPeer,
@@ -15,7 +15,7 @@ import {
   signUp,
   type Answer,
   type Peer,
-} from '../test_kit';
+} from '../test_kit.ts';
 
 // Several instances of the services as separate processes on one PostgreSQL and one Redis.
 const redisUrl = process.env.TEST_REDIS_URL;

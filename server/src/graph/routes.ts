@@ -9,12 +9,12 @@ import {
   type GraphErrorReply,
   type GraphProfile,
 } from '@pemtora/protocol';
-import { publicAddress, sendJson } from '../http_util';
-import { textMembers } from '../request_schemas';
-import { sendPicture } from '../pictures';
-import type { Settings } from '../settings';
-import { nowSeconds, type Signer } from '../signing';
-import { emailOf, fullName, portraitOf, testPerson, type TestPerson } from './people';
+import { publicAddress, sendJson } from '../http_util.ts';
+import { textMembers } from '../request_schemas.ts';
+import { sendPicture } from '../pictures.ts';
+import type { Settings } from '../settings.ts';
+import { nowSeconds, type Signer } from '../signing.ts';
+import { emailOf, fullName, portraitOf, testPerson, type TestPerson } from './people.ts';
 
 const portraitsFolder = path.resolve(import.meta.dirname, '..', '..', 'graph_pictures');
 const portraitCount = 4;

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { nowSeconds } from '../signing';
+import { nowSeconds } from '../signing.ts';
 
 interface ParsedRtcService {
   service_type(): number;
@@ -18,13 +18,15 @@ interface ParsedAccessToken {
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 
-// The package's entry point builds tokens only; its parser lives in the module beside the builders.
-const { AccessToken2, kRtcServiceType } = createRequire(import.meta.url)(
-  'agora-token/src/AccessToken2.js',
-) as {
+interface TokenParser {
   AccessToken2: new () => ParsedAccessToken;
   kRtcServiceType: number;
-};
+}
+
+let parser: TokenParser | undefined;
+// The package's entry point builds tokens only; its parser lives in the module beside the builders.
+const tokenParser = () =>
+  (parser ??= createRequire(import.meta.url)('agora-token/src/AccessToken2.js') as TokenParser);
 
 /** True when the token is an unexpired Agora RTC token of this project for that channel and account. */
 export function isAgoraTokenFor(
@@ -33,6 +35,7 @@ export function isAgoraTokenFor(
   channel: string,
   account: string,
 ): boolean {
+  const { AccessToken2, kRtcServiceType } = tokenParser();
   const parsed = new AccessToken2();
   if (!parsed.from_string(token) || !parsed.verifySignature(project.certificate)) return false;
   if (text(parsed.appId) !== project.appId || parsed.issueTs + parsed.expire <= nowSeconds()) return false;

@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { MEDIA_NAMESPACE, MediaEvents, type MediaJoined } from '@pemtora/protocol';
-import { readSettings } from '../settings';
-import { getChannel, nextEvent, signUp, useTestServices } from '../test_kit';
+import { readSettings } from '../settings.ts';
+import { getChannel, nextEvent, signUp, useTestServices } from '../test_kit.ts';
 
 const secret = 'turn-shared-secret';
 const services = useTestServices({

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { MediaJoined } from '@pemtora/protocol';
-import type { TurnSettings } from '../settings';
-import { nowSeconds, type Signer } from '../signing';
+import type { TurnSettings } from '../settings.ts';
+import { nowSeconds, type Signer } from '../signing.ts';
 
 export type IceConfiguration = Pick<MediaJoined, 'iceServers' | 'iceTransportPolicy'>;
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { Signer } from '../signing';
-import { mediaTokens } from './media_token';
+import { Signer } from '../signing.ts';
+import { mediaTokens } from './media_token.ts';
 
 const agora = { appId: '0123456789abcdef0123456789abcdef', certificate: 'fedcba9876543210fedcba9876543210' };
 const otherProject = { ...agora, certificate: '00112233445566778899aabbccddeeff' };

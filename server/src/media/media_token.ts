@@ -1,8 +1,7 @@
-import agoraToken from 'agora-token';
-import { nowSeconds, type Signer } from '../signing';
-import { isAgoraTokenFor } from './agora_token_check';
+import { createRequire } from 'node:module';
+import { nowSeconds, type Signer } from '../signing.ts';
+import { isAgoraTokenFor } from './agora_token_check.ts';
 
-const { RtcRole, RtcTokenBuilder } = agoraToken;
 const lifetimeSeconds = 24 * 3600;
 const prefix = 'L1';
 
@@ -38,9 +37,14 @@ export function mediaTokens(signer: Signer, agora: { appId: string; certificate:
   }
 
   const withAgora = Boolean(agora.appId && agora.certificate);
+  // Loaded only for an Agora project: the services of the local relay never need it.
+  const builder = withAgora
+    ? (createRequire(import.meta.url)('agora-token') as typeof import('agora-token'))
+    : undefined;
   return {
     issue(channel, account) {
-      if (withAgora) {
+      if (builder) {
+        const { RtcRole, RtcTokenBuilder } = builder;
         const token = RtcTokenBuilder.buildTokenWithUserAccount(
           agora.appId,
           agora.certificate,

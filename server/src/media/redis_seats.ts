@@ -1,5 +1,5 @@
-import type { Cluster } from '../cluster/cluster';
-import type { Seats } from './seats';
+import type { Cluster } from '../cluster/cluster.ts';
+import type { Seats } from './seats.ts';
 
 // seats:<channel> is a hash from uid to the connection holding it; instance-seats:<instance> lists the
 // seats an instance's connections hold ("<channel> <uid> <connection>"), for the clean-up after it has gone.
@@ -17,10 +17,10 @@ return 1`;
 
 /** The channels of every instance, in Redis. */
 export class RedisSeats implements Seats {
-  constructor(
-    private readonly cluster: Cluster,
-    vacated: (channel: string, uid: number) => void,
-  ) {
+  private readonly cluster: Cluster;
+
+  constructor(cluster: Cluster, vacated: (channel: string, uid: number) => void) {
+    this.cluster = cluster;
     cluster.onInstanceGone(async (gone) => {
       const key = this.instanceKey(gone);
       for (const entry of await cluster.redis.smembers(key)) {

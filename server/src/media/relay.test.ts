@@ -8,7 +8,7 @@ import {
   type MediaJoinFailed,
   type MediaPeerLeft,
 } from '@pemtora/protocol';
-import { getChannel, nextEvent, signUp, type Answer, type Peer, useTestServices } from '../test_kit';
+import { getChannel, nextEvent, signUp, type Answer, type Peer, useTestServices } from '../test_kit.ts';
 
 const services = useTestServices();
 let seq = 0;

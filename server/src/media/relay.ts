@@ -9,15 +9,15 @@ import {
   type MediaPeerJoined,
   type MediaPeerLeft,
 } from '@pemtora/protocol';
-import type { Context } from '../context';
-import { isMember, type Pairing } from '../backend/pairings';
-import { SocketRateLimit } from '../rate_limit';
-import { inOrder } from '../socket_guard';
-import { iceServersFor } from './ice_servers';
-import type { Watch } from '../presence/pairing_endings';
-import { readCandidate, readDescription, readJoin } from './payloads';
-import { RedisSeats } from './redis_seats';
-import { LocalSeats, type Seats } from './seats';
+import type { Context } from '../context.ts';
+import { isMember, type Pairing } from '../backend/pairings.ts';
+import { SocketRateLimit } from '../rate_limit.ts';
+import { inOrder } from '../socket_guard.ts';
+import { iceServersFor } from './ice_servers.ts';
+import type { Watch } from '../presence/pairing_endings.ts';
+import { readCandidate, readDescription, readJoin } from './payloads.ts';
+import { RedisSeats } from './redis_seats.ts';
+import { LocalSeats, type Seats } from './seats.ts';
 
 /**
  * An account's uid in a channel, derived from both: the same on every instance and after a restart of the

@@ -1,4 +1,4 @@
-import type { HoldCounts } from './owner_presence';
+import type { HoldCounts } from './owner_presence.ts';
 
 /** The counts of one process, when it is the only instance. */
 export class LocalHolds implements HoldCounts {

@@ -1,5 +1,5 @@
-import type { Pairing } from '../backend/pairings';
-import type { Log } from '../log';
+import type { Pairing } from '../backend/pairings.ts';
+import type { Log } from '../log.ts';
 
 /** How many connections the owners hold to each waiting pairing, on this instance or on all of them. */
 export interface HoldCounts {
@@ -27,12 +27,17 @@ export interface HeldPairings {
 export class OwnerPresence {
   private readonly timers = new Map<string, NodeJS.Timeout>();
 
-  constructor(
-    private readonly holds: HoldCounts,
-    private readonly pairings: HeldPairings,
-    private readonly graceMs: number,
-    private readonly log: Log,
-  ) {}
+  private readonly holds: HoldCounts;
+  private readonly pairings: HeldPairings;
+  private readonly graceMs: number;
+  private readonly log: Log;
+
+  constructor(holds: HoldCounts, pairings: HeldPairings, graceMs: number, log: Log) {
+    this.holds = holds;
+    this.pairings = pairings;
+    this.graceMs = graceMs;
+    this.log = log;
+  }
 
   /** Call once per connection of a member; only the owner's connections count. */
   async connected(pairing: Pairing, uniqueId: string): Promise<void> {

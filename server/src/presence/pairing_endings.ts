@@ -1,8 +1,8 @@
 import type { Redis } from 'ioredis';
-import type { Cluster } from '../cluster/cluster';
-import type { Pairing } from '../backend/pairings';
-import type { Log } from '../log';
-import type { PairingStore } from '../storage';
+import type { Cluster } from '../cluster/cluster.ts';
+import type { Pairing } from '../backend/pairings.ts';
+import type { Log } from '../log.ts';
+import type { PairingStore } from '../storage/index.ts';
 
 /** A relayed connection's hold on its pairing: stale once a pairing of either member may have ended. */
 export interface Watch {
@@ -23,11 +23,12 @@ export class PairingEndings {
   private subscriber: Redis | undefined;
   private readonly channel: string;
 
-  constructor(
-    private readonly cluster: Cluster | undefined,
-    private readonly pairings: PairingStore,
-    log: Log,
-  ) {
+  private readonly cluster: Cluster | undefined;
+  private readonly pairings: PairingStore;
+
+  constructor(cluster: Cluster | undefined, pairings: PairingStore, log: Log) {
+    this.cluster = cluster;
+    this.pairings = pairings;
     this.channel = cluster?.key('pairing-endings') ?? '';
     if (!cluster) return;
     this.subscriber = cluster.redis.duplicate();

@@ -11,7 +11,7 @@ import {
   type Answer,
   type Peer,
   useTestServices,
-} from '../test_kit';
+} from '../test_kit.ts';
 
 const graceMs = 1000;
 const adminToken = 'presence-operator';

@@ -1,5 +1,5 @@
-import type { Cluster } from '../cluster/cluster';
-import type { HoldCounts } from './owner_presence';
+import type { Cluster } from '../cluster/cluster.ts';
+import type { HoldCounts } from './owner_presence.ts';
 
 // holds:<pairing> is a hash from instance to its count of owner connections; instance-holds:<instance>
 // the pairings an instance has held and not yet settled, so that the others can see to them when it has
@@ -21,10 +21,10 @@ return total`;
 
 /** The counts of every instance, in Redis. */
 export class RedisHolds implements HoldCounts {
-  constructor(
-    private readonly cluster: Cluster,
-    unheld: (pairingId: string) => void,
-  ) {
+  private readonly cluster: Cluster;
+
+  constructor(cluster: Cluster, unheld: (pairingId: string) => void) {
+    this.cluster = cluster;
     cluster.onInstanceGone(async (gone) => {
       const { redis } = cluster;
       const held = await redis.smembers(this.instanceKey(gone));

@@ -9,7 +9,7 @@ import {
   type Peer,
   startTestServices,
   useTestServices,
-} from '../test_kit';
+} from '../test_kit.ts';
 
 const services = useTestServices();
 let seq = 0;

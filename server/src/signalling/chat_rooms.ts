@@ -1,12 +1,12 @@
 import type { Namespace, Socket } from 'socket.io';
-import type { Context } from '../context';
-import { isMember, type Pairing } from '../backend/pairings';
-import { SocketRateLimit } from '../rate_limit';
-import { inOrder } from '../socket_guard';
-import type { Watch } from '../presence/pairing_endings';
-import { asTextPayload } from './payload';
-import { LocalReplayBuffer, type ReplayBuffer } from './replay_buffer';
-import { RedisReplayBuffer } from './redis_replay_buffer';
+import type { Context } from '../context.ts';
+import { isMember, type Pairing } from '../backend/pairings.ts';
+import { SocketRateLimit } from '../rate_limit.ts';
+import { inOrder } from '../socket_guard.ts';
+import type { Watch } from '../presence/pairing_endings.ts';
+import { asTextPayload } from './payload.ts';
+import { LocalReplayBuffer, type ReplayBuffer } from './replay_buffer.ts';
+import { RedisReplayBuffer } from './redis_replay_buffer.ts';
 
 export const ROOM_PREFIX = 'room_id';
 

@@ -1,17 +1,26 @@
-import type { Cluster } from '../cluster/cluster';
-import type { Log } from '../log';
-import type { TextPayload } from './payload';
-import { recent, replayKeepCount, replayKeepMs, type Remembered, type ReplayBuffer } from './replay_buffer';
+import type { Cluster } from '../cluster/cluster.ts';
+import type { Log } from '../log.ts';
+import type { TextPayload } from './payload.ts';
+import {
+  recent,
+  replayKeepCount,
+  replayKeepMs,
+  type Remembered,
+  type ReplayBuffer,
+} from './replay_buffer.ts';
 
 /**
  * The rooms of every instance, in Redis: replay:<room> holds the last messages, replay-joined:<room> the
  * uids that have joined. Both last as long as the newest message is worth replaying.
  */
 export class RedisReplayBuffer implements ReplayBuffer {
-  constructor(
-    private readonly cluster: Cluster,
-    private readonly log: Log,
-  ) {}
+  private readonly cluster: Cluster;
+  private readonly log: Log;
+
+  constructor(cluster: Cluster, log: Log) {
+    this.cluster = cluster;
+    this.log = log;
+  }
 
   remember(room: string, payload: TextPayload): void {
     const messages = this.cluster.key('replay', room);

@@ -1,4 +1,4 @@
-import type { TextPayload } from './payload';
+import type { TextPayload } from './payload.ts';
 
 export const replayKeepMs = 30_000;
 export const replayKeepCount = 8;

@@ -1,6 +1,6 @@
-import type { Pairing, PairingResult } from '../backend/pairings';
-import type { Profile } from '../backend/users';
-import type { Log } from '../log';
+import type { Pairing, PairingResult } from '../backend/pairings.ts';
+import type { Profile } from '../backend/users.ts';
+import type { Log } from '../log.ts';
 
 export interface UserRow extends Profile {
   banned: boolean;
@@ -118,7 +118,7 @@ export interface StorageSettings {
 export async function openStorage(settings: StorageSettings, log: Log = console.error): Promise<Storage> {
   const staleMs = settings.staleWaitSeconds * 1000;
   if (settings.databaseUrl) {
-    const { openPostgresStorage } = await import('./postgres_storage');
+    const { openPostgresStorage } = await import('./postgres_storage.ts');
     return openPostgresStorage({
       url: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
@@ -126,6 +126,6 @@ export async function openStorage(settings: StorageSettings, log: Log = console.
       onError: (error) => log(`database connection failed: ${error.message}`),
     });
   }
-  const { openSqliteStorage } = await import('./sqlite_storage');
+  const { openSqliteStorage } = await import('./sqlite_storage.ts');
   return openSqliteStorage(settings.dataDir, staleMs);
 }

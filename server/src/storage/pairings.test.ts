@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { startPruning } from '../backend/retention';
-import { useTestStorage } from '../test_kit';
+import { startPruning } from '../backend/retention.ts';
+import { useTestStorage } from '../test_kit.ts';
 
 const storage = useTestStorage();
 let seq = 0;

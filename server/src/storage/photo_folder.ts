@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { PhotoStore } from './index';
+import type { PhotoStore } from './index.ts';
 
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
@@ -20,7 +20,10 @@ export class PhotoFolder implements PhotoStore {
   /** Measured once, then kept up to date by this process's own saves. */
   private total: Promise<Usage> | undefined;
 
-  constructor(private readonly folder: string) {
+  private readonly folder: string;
+
+  constructor(folder: string) {
+    this.folder = folder;
     mkdirSync(folder, { recursive: true });
   }
 

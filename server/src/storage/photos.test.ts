@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { useTestStorage } from '../test_kit';
+import { useTestStorage } from '../test_kit.ts';
 
 const storage = useTestStorage();
 

@@ -1,4 +1,4 @@
-import type { Migration } from './migration';
+import type { Migration } from './migration.ts';
 
 /** The schema of the PostgreSQL database, step by step; a step never changes once released. */
 export const postgresMigrations: Migration[] = [

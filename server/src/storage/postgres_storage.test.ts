@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createTestDatabase, readRows, type TestDatabase } from '../test_storage';
-import { postgresMigrations } from './postgres_migrations';
-import { openPostgresStorage } from './postgres_storage';
+import { createTestDatabase, readRows, type TestDatabase } from '../test_storage.ts';
+import { postgresMigrations } from './postgres_migrations.ts';
+import { openPostgresStorage } from './postgres_storage.ts';
 
 let database: TestDatabase;
 

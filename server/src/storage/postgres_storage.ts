@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { newPairingName, type Pairing, type PairingResult } from '../backend/pairings';
-import { PROFILE_FIELDS, type Profile } from '../backend/users';
+import { newPairingName, type Pairing, type PairingResult } from '../backend/pairings.ts';
+import { PROFILE_FIELDS, type Profile } from '../backend/users.ts';
 import type {
   AdsDocumentStore,
   AdsDocumentSummary,
@@ -13,10 +13,10 @@ import type {
   Storage,
   UserRow,
   UserStore,
-} from './index';
-import { pendingMigrations } from './migration';
-import { newPhotoName, PHOTO_NAME } from './photo_folder';
-import { postgresMigrations } from './postgres_migrations';
+} from './index.ts';
+import { pendingMigrations } from './migration.ts';
+import { newPhotoName, PHOTO_NAME } from './photo_folder.ts';
+import { postgresMigrations } from './postgres_migrations.ts';
 
 // Times are milliseconds in BIGINT columns; they fit a JavaScript number exactly.
 const types = {
@@ -64,7 +64,10 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
 class PostgresUsers implements UserStore {
   private readonly upsertText: string;
 
-  constructor(private readonly pool: pg.Pool) {
+  private readonly pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    this.pool = pool;
     // An empty value never overwrites a stored one: the application sends some fields empty on purpose.
     const keep = (field: string) =>
       `${field} = CASE WHEN excluded.${field} = '' THEN users.${field} ELSE excluded.${field} END`;
@@ -119,10 +122,13 @@ function joinedPairing(me: string, id: string, channelName: string, owner: strin
 }
 
 class PostgresPairings implements PairingStore {
-  constructor(
-    private readonly pool: pg.Pool,
-    private readonly staleMs: number,
-  ) {}
+  private readonly pool: pg.Pool;
+  private readonly staleMs: number;
+
+  constructor(pool: pg.Pool, staleMs: number) {
+    this.pool = pool;
+    this.staleMs = staleMs;
+  }
 
   /**
    * Safe with any number of instances answering at once, in one round trip (the function
@@ -221,7 +227,11 @@ class PostgresPairings implements PairingStore {
 }
 
 class PostgresReports implements ReportStore {
-  constructor(private readonly pool: pg.Pool) {}
+  private readonly pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
 
   async record(reporter: string, reported: string, channel: string, reason: string): Promise<void> {
     // One statement, so the report and its block are stored together or not at all.
@@ -246,7 +256,11 @@ class PostgresReports implements ReportStore {
 
 /** Photos as rows, so that every instance serves every photo. */
 class PostgresPhotos implements PhotoStore {
-  constructor(private readonly pool: pg.Pool) {}
+  private readonly pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
 
   async save(bytes: Buffer, extension: string): Promise<string> {
     const name = newPhotoName(extension);
@@ -275,7 +289,11 @@ class PostgresPhotos implements PhotoStore {
 }
 
 class PostgresAdsDocuments implements AdsDocumentStore {
-  constructor(private readonly pool: pg.Pool) {}
+  private readonly pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
 
   async list(): Promise<AdsDocumentSummary[]> {
     return (

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
-import { sqliteMigrations } from './sqlite_migrations';
-import { openSqliteStorage, SQLITE_FILE } from './sqlite_storage';
+import { sqliteMigrations } from './sqlite_migrations.ts';
+import { openSqliteStorage, SQLITE_FILE } from './sqlite_storage.ts';
 
 // A data folder as the services left it before the schema had versions: two users who met, a report,
 // a block between ann and cid, a live call of ann and cid, bob waiting, eve banned, one photo.

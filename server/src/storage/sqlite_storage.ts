@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { newPairingName, type Pairing, type PairingResult } from '../backend/pairings';
-import { PROFILE_FIELDS, type Profile } from '../backend/users';
+import { newPairingName, type Pairing, type PairingResult } from '../backend/pairings.ts';
+import { PROFILE_FIELDS, type Profile } from '../backend/users.ts';
 import type {
   AdsDocumentStore,
   AdsDocumentSummary,
@@ -14,10 +14,10 @@ import type {
   Storage,
   UserRow,
   UserStore,
-} from './index';
-import { pendingMigrations } from './migration';
-import { PhotoFolder } from './photo_folder';
-import { sqliteMigrations } from './sqlite_migrations';
+} from './index.ts';
+import { pendingMigrations } from './migration.ts';
+import { PhotoFolder } from './photo_folder.ts';
+import { sqliteMigrations } from './sqlite_migrations.ts';
 
 type Db = Database.Database;
 
