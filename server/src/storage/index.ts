@@ -127,5 +127,5 @@ export async function openStorage(settings: StorageSettings, log: Log = console.
     });
   }
   const { openSqliteStorage } = await import('./sqlite_storage.ts');
-  return openSqliteStorage(settings.dataDir, staleMs);
+  return openSqliteStorage(settings.dataDir, staleMs, log);
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { newPairingName, type Pairing, type PairingResult } from '../backend/pairings.ts';
 import { PROFILE_FIELDS, type Profile } from '../backend/users.ts';
+import type { Log } from '../log.ts';
 import type {
   AdsDocumentStore,
   AdsDocumentSummary,
@@ -17,6 +18,7 @@ import type {
 } from './index.ts';
 import { pendingMigrations } from './migration.ts';
 import { PhotoFolder } from './photo_folder.ts';
+import { startCheckpoints } from './sqlite_checkpoints.ts';
 import { sqliteMigrations } from './sqlite_migrations.ts';
 
 type Db = Database.Database;
@@ -297,15 +299,16 @@ class SqliteAdsDocuments implements AdsDocumentStore {
 /**
  * The database file and the photo folder of `dataDir`. WAL with synchronous=NORMAL: a committed
  * transaction survives a crash of the process; a power loss may lose the last ones before a checkpoint,
- * never the consistency of the file.
+ * never the consistency of the file. The checkpoints run on a worker thread.
  */
-export function openSqliteStorage(dataDir: string, staleMs: number): Storage {
+export function openSqliteStorage(dataDir: string, staleMs: number, log: Log = console.error): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, SQLITE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   migrateSqlite(db);
+  const checkpoints = startCheckpoints(db, log);
   return {
     users: new SqliteUsers(db),
     pairings: new SqlitePairings(db, staleMs),
@@ -313,6 +316,7 @@ export function openSqliteStorage(dataDir: string, staleMs: number): Storage {
     photos: new PhotoFolder(path.join(dataDir, 'uploads')),
     adsDocuments: new SqliteAdsDocuments(db),
     async close() {
+      await checkpoints.stop();
       db.close();
     },
   };

@@ -1,0 +1,35 @@
+// Checkpoints the WAL of one SQLite database on a connection of its own, on this thread, so that no
+// commit of the services' connection ever carries a checkpoint.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import type { CheckpointJob } from './sqlite_checkpoints.ts';
+
+interface CheckpointResult {
+  busy: number;
+  /** Frames in the WAL since it last started over. */
+  log: number;
+  checkpointed: number;
+}
+
+const { file, everyMs, restartAbovePages } = workerData as CheckpointJob;
+const db = new Database(file, { timeout: 5000 });
+
+function checkpoint(mode: 'PASSIVE' | 'RESTART'): CheckpointResult {
+  return (db.pragma(`wal_checkpoint(${mode})`) as CheckpointResult[])[0];
+}
+
+// A passive checkpoint never waits for the writer, but while commits keep coming it never catches up
+// with the last one, and the WAL only starts over once it has. Past the bound, a restarting one waits for
+// the writer and holds it off while it copies what the passive ones have not, which is a few pages; the
+// writer's next commit then starts the WAL over, and until it has there is nothing to restart.
+let restartedAt = -1;
+const timer = setInterval(() => {
+  const { log } = checkpoint('PASSIVE');
+  if (log > restartAbovePages && log !== restartedAt) restartedAt = checkpoint('RESTART').log;
+}, everyMs);
+
+parentPort!.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort!.close();
+});
