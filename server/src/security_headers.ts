@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from './settings.ts';
 
 /** What the built application says it talks to: the adapters it was built with and the addresses. */
@@ -81,11 +82,12 @@ export function loopbackOrigins(host: string | undefined): string[] {
   return ['localhost', '127.0.0.1'].map((name) => `http://${name}${match[2] ?? ''}`);
 }
 
+/** The headers of every reply; built once, as building them checks and joins every directive. */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl.startsWith('https:');
   const directives = contentSecurityDirectives(settings);
   const loopback = (request: IncomingMessage) => loopbackOrigins(request.headers.host).join(' ');
-  await app.register(import('@fastify/helmet'), {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -103,4 +105,5 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     xFrameOptions: false,
     strictTransportSecurity: https ? { maxAge: 15_552_000 } : false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }
