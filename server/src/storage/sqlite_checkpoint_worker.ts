@@ -20,12 +20,16 @@ function checkpoint(mode: 'PASSIVE' | 'RESTART'): CheckpointResult {
 
 // A passive checkpoint never waits for the writer, but while commits keep coming it never catches up
 // with the last one, and the WAL only starts over once it has. Past the bound, a restarting one waits for
-// the writer and holds it off while it copies what the passive ones have not, which is a few pages; the
-// writer's next commit then starts the WAL over, and until it has there is nothing to restart.
+// the writer and holds it off while it copies what the passive ones have not; so it runs only right after
+// a passive one that found few new pages, unless the WAL has grown to four times the bound. The writer's
+// next commit then starts the WAL over, and until it has there is nothing to restart.
+const fewPages = 1000;
 let restartedAt = -1;
 const timer = setInterval(() => {
   const { log } = checkpoint('PASSIVE');
-  if (log > restartAbovePages && log !== restartedAt) restartedAt = checkpoint('RESTART').log;
+  if (log <= restartAbovePages || log === restartedAt) return;
+  const caughtUp = checkpoint('PASSIVE').log - log <= fewPages;
+  if (caughtUp || log > 4 * restartAbovePages) restartedAt = checkpoint('RESTART').log;
 }, everyMs);
 
 parentPort!.once('message', () => {
