@@ -1,8 +1,9 @@
 // Pairing figures of the reference services: getChannel on SQLite in one process over a table that
 // already holds a million ended pairings (throughput for each tenth of the run, p50/p99 at 20 and 100
-// clients), and on PostgreSQL with one, two and four instances sharing one database. PostgreSQL runs
-// where TEST_DATABASE_URL names a server on which the role may create databases (a throwaway one is
-// made and dropped). BENCH_PAIRING_REQUESTS sets the length of the long SQLite run.
+// clients), how long each batch of the pruner holds the event loop over that table, and on PostgreSQL
+// with one, two and four instances sharing one database. PostgreSQL runs where TEST_DATABASE_URL names
+// a server on which the role may create databases (a throwaway one is made and dropped).
+// BENCH_PAIRING_REQUESTS sets the length of the long SQLite run.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -12,6 +13,8 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServices, type Services } from '../e2e/lib/services';
+import { PRUNING_BATCH } from '../server/src/backend/retention';
+import { newPairingName } from '../server/src/backend/pairings';
 import { openSqliteStorage, SQLITE_FILE } from '../server/src/storage/sqlite_storage';
 
 const longRun = Number(process.env.BENCH_PAIRING_REQUESTS ?? 100_000);
@@ -168,7 +171,10 @@ function line(label: string, run: Run): string {
   return `${label}: ${(run.pairings / run.seconds).toFixed(0)} pairings/s, ${latencies(run.latencies)}`;
 }
 
-/** A SQLite data folder whose pairings table already holds `endedRows` ended pairings of the last hour. */
+/**
+ * A SQLite data folder whose pairings table already holds `endedRows` ended pairings of the last hour,
+ * under random names as the services give them.
+ */
 async function prefilledDataFolder(): Promise<string> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'pemtora-bench-'));
   await openSqliteStorage(dataDir, 900_000).close();
@@ -181,33 +187,61 @@ async function prefilledDataFolder(): Promise<string> {
   db.transaction(() => {
     for (let i = 0; i < endedRows; i++) {
       const at = now - 3_600_000 + Math.floor((i / endedRows) * 3_500_000);
-      insert.run(`old${i}`, `old-channel${i}`, `past-${i % 5000}`, `past-${(i + 1) % 5000}`, at, at + 60_000);
+      insert.run(
+        newPairingName(),
+        newPairingName(),
+        `past-${i % 5000}`,
+        `past-${(i + 1) % 5000}`,
+        at,
+        at + 60_000,
+      );
     }
   })();
   db.close();
   return dataDir;
 }
 
+/** How long each batch of the pruner holds the event loop while it removes ended pairings. */
+async function benchPruning(dataDir: string): Promise<void> {
+  const storage = openSqliteStorage(dataDir, 900_000);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const started = performance.now();
+      await storage.pairings.pruneEnded(Date.now(), PRUNING_BATCH);
+      times.push(performance.now() - started);
+    }
+    console.log(`pruning, sqlite, 1M ended pairings, batches of ${PRUNING_BATCH}: ${latencies(times)}`);
+  } finally {
+    await storage.close();
+  }
+}
+
 async function benchSqlite(): Promise<void> {
   const dataDir = await prefilledDataFolder();
-  const services = await startServices({ env: { REQUEST_LOG: '0', DATA_DIR: dataDir } });
   try {
-    // Unmeasured, so that the first tenth is not the one that warms the process up.
-    await drive([services.url], 20, 2000, 'warm-up');
-    const long = await drive([services.url], 20, longRun, 'sqlite20');
-    const tenths = long.tenths.map((value) => value.toFixed(0)).join(', ');
-    console.log(
-      `getChannel, sqlite, 1M ended pairings, ${longRun} requests, 20 clients, pairings/s by tenth: ${tenths}`,
-    );
-    console.log(line(`getChannel, sqlite, 1 instance, 20 clients`, long));
-    console.log(
-      line(
-        `getChannel, sqlite, 1 instance, 100 clients`,
-        await drive([services.url], 100, shortRun, 'sqlite100'),
-      ),
-    );
+    const services = await startServices({ env: { REQUEST_LOG: '0', DATA_DIR: dataDir } });
+    try {
+      // Unmeasured, so that the first tenth is not the one that warms the process up.
+      await drive([services.url], 20, 2000, 'warm-up');
+      const long = await drive([services.url], 20, longRun, 'sqlite20');
+      const tenths = long.tenths.map((value) => value.toFixed(0)).join(', ');
+      const last = ((long.tenths[long.tenths.length - 1] / long.tenths[0]) * 100).toFixed(0);
+      console.log(
+        `getChannel, sqlite, 1M ended pairings, ${longRun} requests, 20 clients, pairings/s by tenth: ${tenths} (last tenth ${last}% of the first)`,
+      );
+      console.log(line(`getChannel, sqlite, 1 instance, 20 clients`, long));
+      console.log(
+        line(
+          `getChannel, sqlite, 1 instance, 100 clients`,
+          await drive([services.url], 100, shortRun, 'sqlite100'),
+        ),
+      );
+    } finally {
+      await services.close();
+    }
+    await benchPruning(dataDir);
   } finally {
-    await services.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,8 @@
 import type { Log } from '../log.ts';
 import type { PairingStore } from '../storage/index.ts';
 
+export const PRUNING_BATCH = 100;
+
 export interface Pruning {
   stop(): Promise<void>;
 }
@@ -14,7 +16,11 @@ export interface Pruning {
 export function startPruning(
   pairings: PairingStore,
   log: Log,
-  { retentionMs, everyMs = 60_000, batch = 100 }: { retentionMs: number; everyMs?: number; batch?: number },
+  {
+    retentionMs,
+    everyMs = 60_000,
+    batch = PRUNING_BATCH,
+  }: { retentionMs: number; everyMs?: number; batch?: number },
 ): Pruning {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
