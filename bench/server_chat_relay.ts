@@ -1,8 +1,9 @@
 // The chat-room relay under load: BENCH_RELAY_ROOMS rooms (1000), whose two members each send a message a
-// second, timed from the send to the partner's receipt. The same client then drives a bare Socket.IO server
-// that relays to rooms without any check, as the floor; the server's memory holds all the connections.
-// With TEST_DATABASE_URL and TEST_REDIS_URL (scripts/test-services.sh), also two instances sharing them.
-import { spawn } from 'node:child_process';
+// second, timed from the send to the partner's receipt. A bare Socket.IO server that relays to rooms
+// without any check takes the same load at the same time, from clients of its own, as the floor; the
+// servers' memory holds all the connections. With TEST_DATABASE_URL and TEST_REDIS_URL
+// (scripts/test-services.sh), also two instances sharing them.
+import { fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,7 +16,7 @@ type Socket = SocketIOClient.Socket;
 
 const rooms = Number(process.env.BENCH_RELAY_ROOMS ?? 1000);
 const warmUpMs = 3000;
-// Measured time per server, in rounds that alternate between them.
+// Measured time, the same for every server, which all take their load at once.
 const measureMs = Number(process.env.BENCH_RELAY_SECONDS ?? 15) * 1000;
 
 interface Room {
@@ -84,31 +85,25 @@ function connect(url: string): Promise<Socket> {
   });
 }
 
-/** Connections to one server, all in their rooms, which talk only while the session is on. */
-interface Session {
-  run: Run;
-  on(): void;
-  /** Stops sending; `settled` once the last messages have arrived. */
-  off(): void;
-  settled(): void;
-  close(): void;
+/** What a session's client process is told, and what it answers. */
+type Command = 'on' | 'off' | 'settle' | 'reset' | 'close';
+interface Timed {
+  latencies: Float64Array;
+  sent: number;
 }
 
 /**
- * Every member joins its room and says hello (the echo shows the join was taken); while the session is
- * on, each sends a message a second at a random phase, and the partner's receipt of it is timed.
+ * The clients of one session, in a process of their own, so that the sessions share no event loop, no
+ * heap and no threads: with the clients of all in one process, those made first were the slower. Every member joins its room and says
+ * hello (the echo shows the join was taken); while the session is on, each sends a message a second at a
+ * random phase, and the partner's receipt of it is timed.
  */
-async function connectRooms(
-  urls: [string, string],
-  paired: Room[],
-  pid = 0,
-  idleRssMb = 0,
-): Promise<Session> {
-  const run: Run = { latencies: [], sent: 0, idleRssMb, peakRssMb: 0, cpuSeconds: 0 };
+async function sessionClients({ urls, paired }: { urls: [string, string]; paired: Room[] }) {
+  const port = { postMessage: (message: unknown) => process.send?.(message) };
   let talking = false;
   let counting = false;
-  let cpuAtOn = 0;
-  let watch: NodeJS.Timeout | undefined;
+  let latencies: number[] = [];
+  let sent = 0;
   const sockets: Socket[] = [];
   const timers: NodeJS.Timeout[] = [];
   for (let batch = 0; batch < paired.length; batch += 100) {
@@ -120,7 +115,7 @@ async function connectRooms(
           const partner = room.members[1 - side];
           socket.on('message', (message: { userid: string; at?: string }) => {
             if (counting && message.userid === partner && message.at) {
-              run.latencies.push(performance.now() - Number(message.at));
+              latencies.push(performance.now() - Number(message.at));
             }
           });
           const hello = new Promise<void>((resolve) => {
@@ -138,7 +133,7 @@ async function connectRooms(
           timers.push(
             setInterval(() => {
               if (!talking) return;
-              run.sent++;
+              sent++;
               socket.emit('message', { permission: '2', userid: uid, at: String(performance.now()) });
             }, 1000),
           );
@@ -146,52 +141,116 @@ async function connectRooms(
       ),
     );
   }
+  process.on('message', (command: Command) => {
+    if (command === 'on') talking = counting = true;
+    else if (command === 'off') talking = false;
+    else if (command === 'settle') counting = false;
+    else if (command === 'reset') [latencies, sent] = [[], 0];
+    else {
+      for (const timer of timers) clearInterval(timer);
+      for (const socket of sockets) socket.close();
+      const timed: Timed = { latencies: Float64Array.from(latencies), sent };
+      port.postMessage(timed);
+      return;
+    }
+    port.postMessage(command);
+  });
+  port.postMessage('ready');
+}
+
+const clientFlag = '--session-clients';
+if (process.argv.includes(clientFlag)) {
+  const job = await new Promise<{ urls: [string, string]; paired: Room[] }>((resolve) =>
+    process.once('message', resolve),
+  );
+  await sessionClients(job);
+}
+
+/** Connections to one server, all in their rooms, which talk only while the session is on. */
+interface Session {
+  run: Run;
+  on(): Promise<void>;
+  /** Stops sending. */
+  off(): Promise<void>;
+  /** Stops counting, once the last messages have arrived. */
+  settled(): Promise<void>;
+  /** Forgets what was timed so far. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function connectRooms(
+  urls: [string, string],
+  paired: Room[],
+  pid = 0,
+  idleRssMb = 0,
+): Promise<Session> {
+  const run: Run = { latencies: [], sent: 0, idleRssMb, peakRssMb: 0, cpuSeconds: 0 };
+  const clients = fork(import.meta.filename, [clientFlag], {
+    execArgv: ['--import', 'tsx'],
+    serialization: 'advanced',
+  });
+  const replies: ((reply: unknown) => void)[] = [];
+  clients.on('message', (reply: unknown) => replies.shift()?.(reply));
+  const failed = new Promise<never>((_resolve, reject) =>
+    clients.once('exit', (code) => reject(new Error(`the bench's clients exited (${code})`))),
+  );
+  void failed.catch(() => undefined);
+  const answer = () => Promise.race([failed, new Promise<unknown>((resolve) => replies.push(resolve))]);
+  const tell = async (command: Command) => {
+    const replied = answer();
+    clients.send(command);
+    return replied;
+  };
+  clients.send({ urls, paired });
+  await answer();
+  let cpuAtOn = 0;
+  let watch: NodeJS.Timeout | undefined;
   return {
     run,
-    on() {
-      talking = true;
-      counting = true;
+    async on() {
+      await tell('on');
       if (!pid) return;
       cpuAtOn = cpuSeconds(pid);
       watch = setInterval(() => (run.peakRssMb = Math.max(run.peakRssMb, rssMb(pid))), 250);
     },
-    off() {
-      talking = false;
-    },
-    settled() {
-      counting = false;
+    off: () => tell('off').then(() => undefined),
+    async settled() {
+      await tell('settle');
       clearInterval(watch);
       if (pid) run.cpuSeconds += cpuSeconds(pid) - cpuAtOn;
     },
-    close() {
-      for (const timer of timers) clearInterval(timer);
-      for (const socket of sockets) socket.close();
+    async reset() {
+      await tell('reset');
+      Object.assign(run, { latencies: [], sent: 0, peakRssMb: 0, cpuSeconds: 0 });
+    },
+    async close() {
+      clients.removeAllListeners('exit');
+      const timed = (await tell('close')) as Timed;
+      run.latencies = Array.from(timed.latencies);
+      run.sent = timed.sent;
+      clients.kill();
     },
   };
 }
 
 /**
- * Turns the sessions on one after the other in short rounds, so that a machine whose load changes
- * meanwhile weighs on each of them alike; the first round of each is a warm-up and not counted.
+ * Runs the sessions at the same time, each with clients of its own, so that whatever else the machine
+ * does meanwhile weighs on all of them alike; a first stretch warms them up and is not counted.
  */
-async function rounds(sessions: Session[]): Promise<void> {
-  const roundMs = 2500;
-  for (const session of sessions) {
-    session.on();
-    await sleep(warmUpMs);
-    session.off();
-    session.settled();
-    Object.assign(session.run, { latencies: [], sent: 0, peakRssMb: 0, cpuSeconds: 0 });
-  }
-  for (let elapsed = 0; elapsed < measureMs; elapsed += roundMs) {
-    for (const session of sessions) {
-      session.on();
-      await sleep(roundMs);
-      session.off();
-      // The last messages of the round still arrive, and are counted.
-      await sleep(500);
-      session.settled();
-    }
+async function together(sessions: Session[]): Promise<void> {
+  const all = (step: (session: Session) => Promise<void>) => Promise.all(sessions.map(step));
+  for (const [ms, counted] of [
+    [warmUpMs, false],
+    [measureMs, true],
+  ] as const) {
+    await all((session) => session.on());
+    await sleep(ms);
+    await all((session) => session.off());
+    // The last messages still arrive, and are counted.
+    await sleep(500);
+    await all((session) => session.settled());
+    if (!counted) await all((session) => session.reset());
   }
 }
 
@@ -240,8 +299,8 @@ async function acrossInstances(): Promise<Run | undefined> {
   try {
     const paired = await pairRooms(instances[0].url, rooms);
     const session = await connectRooms([instances[0].url, instances[1].url], paired);
-    await rounds([session]);
-    session.close();
+    await together([session]);
+    await session.close();
     return session.run;
   } finally {
     await Promise.all(instances.map((services) => services.close()));
@@ -259,9 +318,9 @@ export async function benchChatRelay(): Promise<void> {
     const paired = await pairRooms(services.url, rooms);
     const ours = await connectRooms([services.url, services.url], paired, services.pid, idle[0]);
     const floor = await connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, idle[1]);
-    await rounds([ours, floor]);
-    ours.close();
-    floor.close();
+    await together([ours, floor]);
+    await ours.close();
+    await floor.close();
     [relay, control] = [ours.run, floor.run];
   } finally {
     await services.close();
@@ -298,4 +357,5 @@ export async function benchChatRelay(): Promise<void> {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchChatRelay();
+if (!process.argv.includes(clientFlag) && import.meta.url === `file://${process.argv[1]}`)
+  await benchChatRelay();
