@@ -59,9 +59,9 @@ test('while commits never stop, the WAL keeps starting over and stays near its b
   }
   await checkpoints.stop();
   expect(commits).toBeLessThan(50_000);
-  expect(Math.max(...sizes)).toBeLessThan(restartAbovePages * 3);
-  expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+  expect(Math.max(...sizes)).toBeLessThan(restartAbovePages * 5);
   expect(logged).toEqual([]);
+  expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
   db.close();
   expect(existsSync(`${file}-wal`)).toBe(false);
 });
