@@ -146,6 +146,11 @@ export async function startServices(
     // WebSocket only: each connection stays on one instance, so several need no sticky sessions.
     transports: ['websocket'],
   });
+  // The connection's first HTTP request is not needed once it is open: a few kilobytes each, kept for its
+  // whole life otherwise.
+  io.engine.on('connection', (connection: { request: unknown }) => {
+    connection.request = null;
+  });
   context.cluster?.attach(io);
   sockets.io = io;
   chatRooms(io.of('/'), context);

@@ -1,27 +1,40 @@
 import type { Socket } from 'socket.io';
 import type { Log } from './log.ts';
 
-/** A socket event handler whose failure is logged instead of ending the process. */
-function guarded<A extends unknown[]>(log: Log, what: string, handler: (...args: A) => void | Promise<void>) {
-  return async (...args: A): Promise<void> => {
-    try {
-      await handler(...args);
-    } catch (error) {
-      log(`${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    }
-  };
-}
+type Handler = (payload: unknown) => void | Promise<void>;
 
 /**
  * Registers the socket's event handlers so that each runs after the one before has finished, even when
- * a handler waits for the storage: a message right after a join is taken once the join is.
+ * a handler waits for the storage: a message right after a join is taken once the join is. A handler
+ * that finishes at once runs at once, with nothing queued; a failure is logged instead of ending the
+ * process.
  */
 export function inOrder(socket: Socket, log: Log, kind: string) {
-  let queue = Promise.resolve();
-  return (event: string, handler: (payload: unknown) => void | Promise<void>): void => {
-    const run = guarded(log, `${kind} ${socket.id} ${event}`, handler);
+  let pending: Promise<void> | undefined;
+
+  function track(running: Promise<void> | undefined): void {
+    if (!running) return;
+    pending = running;
+    void running.then(() => {
+      if (pending === running) pending = undefined;
+    });
+  }
+
+  return (event: string, handler: Handler): void => {
+    const failed = (error: unknown) =>
+      log(
+        `${kind} ${socket.id} ${event} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+    const run = (payload: unknown): Promise<void> | undefined => {
+      try {
+        return handler(payload)?.catch(failed);
+      } catch (error) {
+        failed(error);
+        return undefined;
+      }
+    };
     socket.on(event, (payload: unknown) => {
-      queue = queue.then(() => run(payload));
+      track(pending ? pending.then(() => run(payload)) : run(payload));
     });
   };
 }

@@ -107,16 +107,19 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
       others.emit(MediaEvents.peerJoined, arrived);
     });
 
-    async function relay(event: string, payload: { to: number } | null): Promise<void> {
+    function relay(event: string, payload: { to: number } | null): void | Promise<void> {
       if (!limit.take(event)) return;
       if (!payload || !seat) return drop(`${event} that is malformed or outside a channel`);
-      const { channel, uid } = seat;
+      const { channel, uid, watch } = seat;
       if (payload.to === uid) return drop(`${event} to the sender itself`);
-      if (!(await endings.lasts(seat.watch))) {
-        await leave('quit');
-        return drop(`${event} in the channel of an ended pairing`);
-      }
-      nsp.to(seatRoom(channel, payload.to)).emit(event, { ...payload, from: uid });
+      return endings.whileLasting(
+        watch,
+        () => nsp.to(seatRoom(channel, payload.to)).emit(event, { ...payload, from: uid }),
+        async () => {
+          await leave('quit');
+          drop(`${event} in the channel of an ended pairing`);
+        },
+      );
     }
 
     on(MediaEvents.offer, (raw: unknown) => relay(MediaEvents.offer, readDescription(raw, 'offer')));

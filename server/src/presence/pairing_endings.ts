@@ -66,8 +66,16 @@ export class PairingEndings {
     return watch;
   }
 
-  /** True while the watched pairing lasts; the stored pairing is read only when the watch is stale. */
-  async lasts(watch: Watch): Promise<boolean> {
+  /**
+   * Runs `go` while the watched pairing lasts, else `ended`. The stored pairing is read only when the
+   * watch is stale: otherwise `go` runs at once, and nothing waits.
+   */
+  whileLasting(watch: Watch, go: () => void, ended: () => Promise<void>): void | Promise<void> {
+    if (!watch.stale) return go();
+    return this.lasts(watch).then((lasts) => (lasts ? go() : ended()));
+  }
+
+  private async lasts(watch: Watch): Promise<boolean> {
     if (!watch.stale) return true;
     watch.stale = false;
     const pairing = await this.pairings.byId(watch.pairingId);

@@ -66,18 +66,24 @@ export function chatRooms(nsp: Namespace, context: Context): void {
       for (const earlier of await replay.joined(room, uid)) socket.emit('message', earlier);
     });
 
-    on('message', async (raw: unknown) => {
+    on('message', (raw: unknown) => {
       if (!limit.take('message')) return;
       const payload = asTextPayload(raw);
       if (!payload) return drop('message that is not a small object of short texts');
       if (!membership) return drop('message outside a room');
       if (payload.userid !== membership.uid) return drop('message for another user');
-      if (!(await endings.lasts(membership.watch))) {
-        await leaveRoom();
-        return drop('message in the room of an ended pairing');
-      }
-      replay.remember(membership.room, payload);
-      nsp.to(membership.room).emit('message', payload);
+      const { room, watch } = membership;
+      return endings.whileLasting(
+        watch,
+        () => {
+          replay.remember(room, payload);
+          nsp.to(room).emit('message', payload);
+        },
+        async () => {
+          await leaveRoom();
+          drop('message in the room of an ended pairing');
+        },
+      );
     });
 
     on('disconnect', leaveRoom);

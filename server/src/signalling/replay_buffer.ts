@@ -44,7 +44,12 @@ export class LocalReplayBuffer implements ReplayBuffer {
   }
 
   remember(room: string, payload: TextPayload): void {
-    const { messages } = this.memory(room);
+    const { messages, joined } = this.memory(room);
+    // Once both members have joined, no join is a first one any more: nothing will be replayed.
+    if (joined.size >= 2) {
+      messages.length = 0;
+      return;
+    }
     messages.push({ at: Date.now(), payload });
     if (messages.length > replayKeepCount) messages.shift();
   }
