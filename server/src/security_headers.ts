@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -82,28 +81,43 @@ export function loopbackOrigins(host: string | undefined): string[] {
   return ['localhost', '127.0.0.1'].map((name) => `http://${name}${match[2] ?? ''}`);
 }
 
-/** The headers of every reply; built once, as building them checks and joins every directive. */
+/** For how many sets of loopback origins the headers stay built: a Host header may name any port. */
+const rememberedLoopbacks = 8;
+
+/**
+ * The headers of every reply, built once for each set of loopback origins they name: building them
+ * checks and joins every directive.
+ */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl.startsWith('https:');
   const directives = contentSecurityDirectives(settings);
-  const loopback = (request: IncomingMessage) => loopbackOrigins(request.headers.host).join(' ');
-  const setHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        ...directives,
-        'frame-src': [...directives['frame-src'], loopback],
-        'frame-ancestors': ["'self'", loopback],
-        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  const build = (loopback: string) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          ...directives,
+          'frame-src': [...directives['frame-src'], loopback],
+          'frame-ancestors': ["'self'", loopback],
+          ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+        },
       },
-    },
-    // Photos and pictures are also shown by the phone builds, whose pages have an origin of their own.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    // Superseded by frame-ancestors, which can name the loopback origins.
-    xFrameOptions: false,
-    strictTransportSecurity: https ? { maxAge: 15_552_000 } : false,
+      // Photos and pictures are also shown by the phone builds, whose pages have an origin of their own.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+      referrerPolicy: { policy: 'no-referrer' },
+      // Superseded by frame-ancestors, which can name the loopback origins.
+      xFrameOptions: false,
+      strictTransportSecurity: https ? { maxAge: 15_552_000 } : false,
+    });
+  const byLoopback = new Map<string, ReturnType<typeof helmet>>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const loopback = loopbackOrigins(request.headers.host).join(' ');
+    let setHeaders = byLoopback.get(loopback);
+    if (!setHeaders) {
+      if (byLoopback.size >= rememberedLoopbacks) byLoopback.clear();
+      byLoopback.set(loopback, (setHeaders = build(loopback)));
+    }
+    setHeaders(request.raw, reply.raw, () => done());
   });
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }
