@@ -222,8 +222,9 @@ async function benchSqlite(): Promise<void> {
   try {
     const services = await startServices({ env: { REQUEST_LOG: '0', DATA_DIR: dataDir } });
     try {
-      // Unmeasured, so that the first tenth is not the one that warms the process up.
-      await drive([services.url], 20, 2000, 'warm-up');
+      // Unmeasured, so that the first tenth is not the one that warms the process up: after 2000
+      // requests the first tenth was still the slowest, 10–30% below the others.
+      await drive([services.url], 20, 10_000, 'warm-up');
       const long = await drive([services.url], 20, longRun, 'sqlite20');
       const tenths = long.tenths.map((value) => value.toFixed(0)).join(', ');
       const last = ((long.tenths[long.tenths.length - 1] / long.tenths[0]) * 100).toFixed(0);
