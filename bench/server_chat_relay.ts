@@ -28,8 +28,12 @@ interface Room {
 interface Run {
   latencies: number[];
   sent: number;
-  /** Resident memory of the server before the bench's first request, and its peak while measured. */
+  /**
+   * Resident memory of the server before the bench's first request, once it holds every connection (all
+   * in their rooms, quiet for a second), and at its peak while measured.
+   */
   idleRssMb: number;
+  heldRssMb: number;
   peakRssMb: number;
   /** CPU time of the server process over the measured rounds, in seconds. */
   cpuSeconds: number;
@@ -185,7 +189,7 @@ async function connectRooms(
   pid = 0,
   idleRssMb = 0,
 ): Promise<Session> {
-  const run: Run = { latencies: [], sent: 0, idleRssMb, peakRssMb: 0, cpuSeconds: 0 };
+  const run: Run = { latencies: [], sent: 0, idleRssMb, heldRssMb: 0, peakRssMb: 0, cpuSeconds: 0 };
   const clients = fork(import.meta.filename, [clientFlag], {
     execArgv: ['--import', 'tsx'],
     serialization: 'advanced',
@@ -318,6 +322,9 @@ export async function benchChatRelay(): Promise<void> {
     const paired = await pairRooms(services.url, rooms);
     const ours = await connectRooms([services.url, services.url], paired, services.pid, idle[0]);
     const floor = await connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, idle[1]);
+    await sleep(1000);
+    ours.run.heldRssMb = rssMb(services.pid);
+    floor.run.heldRssMb = rssMb(bare.pid);
     await together([ours, floor]);
     await ours.close();
     await floor.close();
@@ -339,10 +346,15 @@ export async function benchChatRelay(): Promise<void> {
       `${relay.latencies.length} messages timed, ${lost(relay)} lost (bare: ${lost(control)})`,
   );
   const perMessage = (run: Run) => `${((run.cpuSeconds / run.latencies.length) * 1e6).toFixed(0)} µs`;
+  const memory = (run: Run) =>
+    `${run.heldRssMb.toFixed(0)} MB holding them, ${run.peakRssMb.toFixed(0)} MB at the peak of the ` +
+    `load, ${run.idleRssMb.toFixed(0)} MB at rest`;
   console.log(
-    `chat-room relay, ${rooms * 2} connections: server memory ${relay.peakRssMb.toFixed(0)} MB, ` +
-      `${relay.idleRssMb.toFixed(0)} MB at rest (bare Socket.IO ${control.peakRssMb.toFixed(0)} MB, ` +
-      `${control.idleRssMb.toFixed(0)} MB at rest); server CPU per message ${perMessage(relay)} ` +
+    `chat-room relay, ${rooms * 2} connections: server memory ${memory(relay)} ` +
+      `(bare Socket.IO ${memory(control)})`,
+  );
+  console.log(
+    `chat-room relay, ${rooms} rooms: server CPU per message ${perMessage(relay)} ` +
       `(bare Socket.IO ${perMessage(control)})`,
   );
   const across = await acrossInstances();

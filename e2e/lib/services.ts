@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,6 +28,14 @@ export interface Services {
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const mainScript = path.join(root, 'server', 'src', 'main.ts');
+/** The Node flags of the services' own start script, so that tests and benches run what `npm start` runs. */
+const nodeFlags = (
+  JSON.parse(readFileSync(path.join(root, 'server', 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  }
+).scripts.start
+  .split(/\s+/)
+  .filter((word) => word.startsWith('--'));
 
 function waitForAddress(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -87,7 +96,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
   }
   let child: ChildProcess;
   const launch = async (): Promise<string> => {
-    child = spawn(process.execPath, [mainScript], {
+    child = spawn(process.execPath, [...nodeFlags, mainScript], {
       cwd: path.join(root, 'server'),
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
