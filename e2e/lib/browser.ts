@@ -84,3 +84,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Finite CSS animations (a dialog or ad fading in) are shown at their end, as the user sees them.
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`), animations: 'disabled' });
 }
+
+/**
+ * Accepts the privacy-policy dialog. Its document loads into a frame of an origin of its own a moment
+ * after the dialog shows; until the page has drawn itself with that frame in place, Chromium may still
+ * send a click at the button to the frame. So the click waits for the document and two drawn frames.
+ */
+export async function acceptPolicy(page: Page): Promise<void> {
+  const dialog = page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]');
+  await page.frameLocator('.policy-dialog iframe').locator('h1').first().waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await dialog.getByRole('button', { name: 'ACCEPT' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { acceptPolicy, collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
 import { quietFlags, screenRoute } from '../lib/guest_sign_up';
 import { startServices, type Services } from '../lib/services';
 
@@ -24,8 +24,7 @@ test('"ads_priority" 1 shows a house fullscreen ad before the next screen, and c
   const errors = collectErrors(page);
   await page.goto('/?house=delay:300,close:3000');
   await screenRoute(page, 'LoginScreen').waitFor();
-  await page.getByRole('button', { name: 'ACCEPT' }).click();
-  await page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]').waitFor({ state: 'detached' });
+  await acceptPolicy(page);
 
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   const ad = page.getByRole('dialog', { name: 'Google AdMob Interstitial test ad' });

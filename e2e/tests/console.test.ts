@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, screenshot } from '../lib/browser';
+import { acceptPolicy, collectErrors, launchBrowser, screenshot } from '../lib/browser';
 import { seesPartner, unexpectedErrors } from '../lib/call_checks';
 import { quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
 import {
@@ -156,9 +156,7 @@ test('edit the ads document: an invalid value is refused, a preview, publish, a 
   const phone = phones[1];
   await phone.page.goto(`${FAST_HOUSE_ADS}&inspect=1`);
   await shownScreen(phone.page, 'HomeScreen').waitFor();
-  const consent = phone.page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]');
-  await consent.getByRole('button', { name: 'ACCEPT' }).click();
-  await consent.waitFor({ state: 'detached' });
+  await acceptPolicy(phone.page);
   await phone.page.getByRole('button', { name: 'Settings' }).click();
   await closeFullscreenAd(phone.page, 'Google AdMob');
   await shownScreen(phone.page, 'SettingScreen').waitFor();

@@ -1,7 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext } from 'playwright-core';
-import { collectErrors, phoneContext } from '../lib/browser';
+import { acceptPolicy, collectErrors, phoneContext } from '../lib/browser';
 import { unexpectedErrors } from '../lib/call_checks';
 import { fileHarness } from '../lib/file_harness';
 import { chooseAge, quietFlags, screenRoute } from '../lib/guest_sign_up';
@@ -26,7 +26,7 @@ test('a double tap on the name screen’s NEXT opens the age screen, where the a
   });
   await page.goto('/');
   await screenRoute(page, 'LoginScreen').waitFor();
-  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await acceptPolicy(page);
   await page.getByRole('button', { name: 'Continue as guest' }).click();
   await screenRoute(page, 'EnterNameScreen').waitFor();
   await page.getByPlaceholder('Name').fill('Kim');

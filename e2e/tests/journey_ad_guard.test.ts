@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from '../lib/browser';
+import { acceptPolicy, launchBrowser, screenshot } from '../lib/browser';
 import { startServices, type Services } from '../lib/services';
 import { quietFlags } from '../lib/guest_sign_up';
 import { unexpectedErrors } from '../lib/call_checks';
@@ -26,7 +26,7 @@ test('a Google ad that does not load within 31 seconds is given up, and the move
   const { context, page, errors } = phone;
   await page.goto(`${FAST_HOUSE_ADS},gi:60000`);
   await shownScreen(page, 'LoginScreen').waitFor();
-  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await acceptPolicy(page);
 
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor();

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot } from '../lib/browser';
+import { acceptPolicy, screenshot } from '../lib/browser';
 import type { Services } from '../lib/services';
 import { fileHarness } from '../lib/file_harness';
 import { quietFlags } from '../lib/guest_sign_up';
@@ -42,7 +42,7 @@ describe('the app-open ad', () => {
     const { context, page, errors } = phone;
     await page.goto(FAST_HOUSE_ADS);
     await shownScreen(page, 'PermissionScreen').waitFor();
-    await page.getByRole('button', { name: 'ACCEPT' }).click();
+    await acceptPolicy(page);
     await logged(phone, APP_OPEN_LOADED);
 
     await leaveAndReturn(page);

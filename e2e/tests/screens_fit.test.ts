@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot } from '../lib/browser';
+import { acceptPolicy, screenshot } from '../lib/browser';
 import { seesPartner, unexpectedErrors } from '../lib/call_checks';
 import { fileHarness } from '../lib/file_harness';
 import { chooseAge, quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
@@ -82,7 +82,7 @@ describe('every screen fits the window and can be used without sight', () => {
       await consent.waitFor();
       await page.frameLocator('.policy-dialog iframe').locator('h1').first().waitFor();
       await look('consent');
-      await consent.getByRole('button', { name: 'ACCEPT' }).click();
+      await acceptPolicy(page);
       await consent.waitFor({ state: 'detached' });
       await shownScreen(page, 'PermissionScreen').waitFor();
       await look('permission');

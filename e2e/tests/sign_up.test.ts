@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { acceptPolicy, collectErrors, launchBrowser, phoneContext, screenshot } from '../lib/browser';
 import { startServices, type Services } from '../lib/services';
 
 const flag = (value: string) => ({ value });
@@ -66,8 +66,7 @@ async function freshStart(width = 390): Promise<{ context: BrowserContext; page:
 async function accept(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   assert.ok(await page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]').isVisible());
-  await page.getByRole('button', { name: 'ACCEPT' }).click();
-  await page.locator('.route-dialog[data-route="PrivacyPolicyDialog"]').waitFor({ state: 'detached' });
+  await acceptPolicy(page);
 }
 
 describe('signing up against the reference services', () => {
@@ -172,7 +171,7 @@ describe('signing up against the reference services', () => {
     const errors = collectErrors(page);
     await page.goto('/');
     await shown(page, 'PermissionScreen').waitFor();
-    await page.getByRole('button', { name: 'ACCEPT' }).click();
+    await acceptPolicy(page);
     await screenshot(page, 'sign-up-permission');
     await page.getByRole('button', { name: 'Allow' }).click();
     await onlyRoute(page, 'LoginScreen');
