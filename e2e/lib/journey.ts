@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors } from './browser';
+import { signUpAsGuest } from './guest_sign_up';
 
 /** House ads that answer at once and can be closed at once, so that a journey is not slowed by them. */
 export const FAST_HOUSE_ADS = '/?house=delay:30,close:30,video:300';
@@ -59,6 +60,22 @@ export async function journeyPhone(
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   return { context, page, errors: collectErrors(page), log };
+}
+
+/**
+ * A phone of a new guest who has signed up and sees the home screen; `phones` takes it first, so that
+ * it is closed with the others even when the sign-up fails.
+ */
+export async function guestPhone(
+  browser: Browser,
+  baseURL: string,
+  phones: Journey[],
+  { name, gender, age }: { name: string; gender: 'Male' | 'Female'; age: number },
+): Promise<Journey> {
+  const phone = await journeyPhone(browser, baseURL);
+  phones.push(phone);
+  await signUpAsGuest(phone.page, name, gender, age);
+  return phone;
 }
 
 /** Resolves once the page has logged a line containing `text` `times` times, counting from its load. */

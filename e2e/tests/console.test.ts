@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { acceptPolicy, collectErrors, launchBrowser, screenshot } from '../lib/browser';
 import { seesPartner, unexpectedErrors } from '../lib/call_checks';
-import { quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
+import { quietFlags } from '../lib/guest_sign_up';
 import {
   closeFullscreenAd,
   FAST_HOUSE_ADS,
   fullscreenAd,
-  journeyPhone,
+  guestPhone,
   shownScreen,
   type Journey,
 } from '../lib/journey';
@@ -43,12 +43,8 @@ after(async () => {
   await services?.close();
 });
 
-async function signedUpPhone(name: string, gender: 'Male' | 'Female', age: number): Promise<Journey> {
-  const phone = await journeyPhone(browser, services.url);
-  phones.push(phone);
-  await signUpAsGuest(phone.page, name, gender, age);
-  return phone;
-}
+const signedUpPhone = (name: string, gender: 'Male' | 'Female', age: number) =>
+  guestPhone(browser, services.url, phones, { name, gender, age });
 
 const served = async () =>
   (await (

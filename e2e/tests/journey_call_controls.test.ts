@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from '../lib/browser';
 import { startServices, type Services } from '../lib/services';
-import { quietFlags, signUpAsGuest } from '../lib/guest_sign_up';
+import { quietFlags } from '../lib/guest_sign_up';
 import { hearsPartner, seesPartner, unexpectedErrors } from '../lib/call_checks';
-import { journeyPhone, logged, shownScreen, type Journey } from '../lib/journey';
+import { guestPhone, logged, shownScreen, type Journey } from '../lib/journey';
 
 let browser: Browser;
 let services: Services;
@@ -25,12 +25,8 @@ after(async () => {
   await services?.close();
 });
 
-async function signedUpPhone(name: string, gender: 'Male' | 'Female', age: number): Promise<Journey> {
-  const phone = await journeyPhone(browser, services.url);
-  phones.push(phone);
-  await signUpAsGuest(phone.page, name, gender, age);
-  return phone;
-}
+const signedUpPhone = (name: string, gender: 'Male' | 'Female', age: number) =>
+  guestPhone(browser, services.url, phones, { name, gender, age });
 
 /** Whether each audio track of the local camera stream is enabled, as the page sends it. */
 const localAudioEnabled = (page: Page) =>

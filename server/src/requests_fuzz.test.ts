@@ -1,5 +1,6 @@
 import { seededRandom } from '@pemtora/protocol';
 import { expect, test } from 'vitest';
+import { PROFILE_FIELDS } from './backend/users.ts';
 import { callRequests, getChannel, profileRequests, signUp, useTestServices } from './test_kit.ts';
 
 const services = useTestServices({ UPLOADS_PER_HOUR: '1000000', ADMIN_TOKEN: 'fuzz-admin' });
@@ -9,14 +10,7 @@ const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(ran
 
 const fieldNames = [
   'method',
-  'unique_id',
-  'email',
-  'first_name',
-  'last_name',
-  'profile_pic',
-  'gender',
-  'age',
-  'country',
+  ...PROFILE_FIELDS,
   'app_version',
   'bundle_id',
   'channel',

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { PROFILE_FIELDS, type Profile } from './backend/users.ts';
 import type { StorageEngine } from './storage/index.ts';
 import { SQLITE_FILE } from './storage/sqlite_storage.ts';
 
@@ -83,4 +84,10 @@ export async function readRows<T>(env: Record<string, string>, sql: string): Pro
   } finally {
     db.close();
   }
+}
+
+/** A profile whose first name is its identifier and whose other fields are empty unless given. */
+export function testProfile(unique_id: string, fields: Partial<Profile> = {}): Profile {
+  const empty = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, ''])) as Profile;
+  return { ...empty, unique_id, first_name: unique_id, ...fields };
 }

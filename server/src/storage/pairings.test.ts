@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { startPruning } from '../backend/retention.ts';
 import { useTestStorage } from '../test_kit.ts';
+import { testProfile } from '../test_storage.ts';
 
 const storage = useTestStorage();
 let seq = 0;
@@ -12,16 +13,7 @@ afterEach(() => {
 async function users(...names: string[]): Promise<string[]> {
   const ids = names.map((name) => `${name}-${++seq}`);
   for (const unique_id of ids) {
-    await storage().users.save({
-      unique_id,
-      email: '',
-      first_name: unique_id,
-      last_name: '',
-      profile_pic: '',
-      gender: '',
-      age: '30',
-      country: '',
-    });
+    await storage().users.save(testProfile(unique_id, { age: '30' }));
   }
   return ids;
 }

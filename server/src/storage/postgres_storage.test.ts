@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createTestDatabase, readRows, type TestDatabase } from '../test_storage.ts';
 import { postgresMigrations } from './postgres_migrations.ts';
 import { openPostgresStorage } from './postgres_storage.ts';
+import { testProfile } from '../test_storage.ts';
 
 let database: TestDatabase;
 
@@ -23,16 +24,7 @@ test('instances starting at once on an empty database migrate it once, one after
     );
     expect(applied.map((row) => row.version)).toEqual(postgresMigrations.map((step) => step.version));
     // Every instance works on the one schema.
-    await storages[0].users.save({
-      unique_id: 'early',
-      email: '',
-      first_name: 'Early',
-      last_name: '',
-      profile_pic: '',
-      gender: '',
-      age: '20',
-      country: '',
-    });
+    await storages[0].users.save(testProfile('early', { first_name: 'Early', age: '20' }));
     expect(await storages[3].users.find('early')).toMatchObject({ first_name: 'Early', banned: false });
   } finally {
     await Promise.all(storages.map((storage) => storage.close()));

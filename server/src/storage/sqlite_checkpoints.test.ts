@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import { startCheckpoints } from './sqlite_checkpoints.ts';
 import { openSqliteStorage, SQLITE_FILE } from './sqlite_storage.ts';
+import { testProfile } from '../test_storage.ts';
 
 const folders: string[] = [];
 
@@ -72,16 +73,7 @@ test('what was committed is there after a restart', async () => {
   const people = Array.from({ length: 40 }, (_, i) => `user-${i}`);
   const channels: string[] = [];
   for (const unique_id of people) {
-    await before.users.save({
-      unique_id,
-      email: '',
-      first_name: unique_id,
-      last_name: '',
-      profile_pic: '',
-      gender: '',
-      age: '',
-      country: '',
-    });
+    await before.users.save(testProfile(unique_id));
     channels.push((await before.pairings.request(unique_id)).pairing.channel_name);
   }
   await before.close();
