@@ -1,3 +1,4 @@
+import { flushCompileCache } from 'node:module';
 import { readSettings, type Settings } from './settings.ts';
 import { startServices } from './services.ts';
 
@@ -28,6 +29,8 @@ console.log(`Pemtora services listening on ${services.url}`);
 console.log(
   `  Open ${services.url} in a browser, or ${services.url}/two-phones for two phones side by side.`,
 );
+// Everything a start needs is loaded by now; the next start finds it compiled even if this one is killed.
+flushCompileCache();
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

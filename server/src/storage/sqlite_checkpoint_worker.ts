@@ -1,6 +1,7 @@
 // Checkpoints the WAL of one SQLite database on a connection of its own, on this thread, so that no
 // commit of the services' connection ever carries a checkpoint.
 import { closeSync, fsyncSync, openSync } from 'node:fs';
+import { flushCompileCache } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { CheckpointJob } from './sqlite_checkpoints.ts';
@@ -13,6 +14,9 @@ interface CheckpointResult {
 }
 
 const { file, everyMs, restartAbovePages } = workerData as CheckpointJob;
+// This thread keeps its compiled code apart from the process's: written now, it is there for the next start
+// even when this one does not end cleanly.
+flushCompileCache();
 const db = new Database(file, { timeout: 5000 });
 const dbFile = openSync(file, 'r');
 
