@@ -114,7 +114,8 @@ export function mediaRelay(nsp: Namespace, context: Context): void {
       if (payload.to === uid) return drop(`${event} to the sender itself`);
       return endings.whileLasting(
         watch,
-        () => nsp.to(seatRoom(channel, payload.to)).emit(event, { ...payload, from: uid }),
+        (signal) => nsp.to(seatRoom(channel, signal.to)).emit(event, { ...signal, from: uid }),
+        payload,
         async () => {
           await leave('quit');
           drop(`${event} in the channel of an ended pairing`);

@@ -67,12 +67,17 @@ export class PairingEndings {
   }
 
   /**
-   * Runs `go` while the watched pairing lasts, else `ended`. The stored pairing is read only when the
-   * watch is stale: otherwise `go` runs at once, and nothing waits.
+   * Runs `go` with `value` while the watched pairing lasts, else `ended`. The stored pairing is read only
+   * when the watch is stale: otherwise `go` runs at once, and nothing waits.
    */
-  whileLasting(watch: Watch, go: () => void, ended: () => Promise<void>): void | Promise<void> {
-    if (!watch.stale) return go();
-    return this.lasts(watch).then((lasts) => (lasts ? go() : ended()));
+  whileLasting<T>(
+    watch: Watch,
+    go: (value: T) => void,
+    value: T,
+    ended: () => Promise<void>,
+  ): void | Promise<void> {
+    if (!watch.stale) return go(value);
+    return this.lasts(watch).then((lasts) => (lasts ? go(value) : ended()));
   }
 
   private async lasts(watch: Watch): Promise<boolean> {

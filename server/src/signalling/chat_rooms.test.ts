@@ -83,6 +83,9 @@ test('bad payloads and forged senders are dropped, and the connection stays', as
   a.emit('message', 'permission=1');
   a.emit('message', { permission: { nested: '1' }, userid: first });
   a.emit('message', { permission: '1', userid: first, note: 'x'.repeat(1000) });
+  a.emit('message', { permission: '1', userid: first, ['k'.repeat(40)]: '1' });
+  const tooMany = Object.fromEntries(Array.from({ length: 7 }, (_, i) => [`extra${i}`, '1']));
+  a.emit('message', { permission: '1', userid: first, ...tooMany });
   a.emit('message', { permission: '0', userid: second });
   a.emit('message', { permission: '1' });
   const valid = { permission: '1', userid: first };

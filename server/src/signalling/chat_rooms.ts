@@ -4,7 +4,7 @@ import { isMember, type Pairing } from '../backend/pairings.ts';
 import { SocketRateLimit } from '../rate_limit.ts';
 import { inOrder } from '../socket_guard.ts';
 import type { Watch } from '../presence/pairing_endings.ts';
-import { asTextPayload } from './payload.ts';
+import { asTextPayload, type TextPayload } from './payload.ts';
 import { LocalReplayBuffer, type ReplayBuffer } from './replay_buffer.ts';
 import { RedisReplayBuffer } from './redis_replay_buffer.ts';
 
@@ -15,6 +15,8 @@ interface Membership {
   uid: string;
   pairing: Pairing;
   watch: Watch;
+  /** Passes a message on to the room. */
+  relay(payload: TextPayload): void;
 }
 
 /**
@@ -60,7 +62,11 @@ export function chatRooms(nsp: Namespace, context: Context): void {
         return drop('join_chat_room of a non-member');
       }
       await leaveRoom();
-      membership = { room, uid, pairing, watch: endings.watch(pairing) };
+      const relay = (message: TextPayload) => {
+        replay.remember(room, message);
+        nsp.to(room).emit('message', message);
+      };
+      membership = { room, uid, pairing, watch: endings.watch(pairing), relay };
       void socket.join(room);
       await presence.connected(pairing, uid);
       for (const earlier of await replay.joined(room, uid)) socket.emit('message', earlier);
@@ -72,19 +78,13 @@ export function chatRooms(nsp: Namespace, context: Context): void {
       if (!payload) return drop('message that is not a small object of short texts');
       if (!membership) return drop('message outside a room');
       if (payload.userid !== membership.uid) return drop('message for another user');
-      const { room, watch } = membership;
-      return endings.whileLasting(
-        watch,
-        () => {
-          replay.remember(room, payload);
-          nsp.to(room).emit('message', payload);
-        },
-        async () => {
-          await leaveRoom();
-          drop('message in the room of an ended pairing');
-        },
-      );
+      return endings.whileLasting(membership.watch, membership.relay, payload, endedRoom);
     });
+
+    async function endedRoom(): Promise<void> {
+      await leaveRoom();
+      drop('message in the room of an ended pairing');
+    }
 
     on('disconnect', leaveRoom);
   });

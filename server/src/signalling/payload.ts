@@ -8,10 +8,12 @@ const maxValueChars = 256;
 export function asTextPayload(value: unknown): TextPayload | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   if (Object.getPrototypeOf(value) !== Object.prototype) return null;
-  const entries = Object.entries(value);
-  if (entries.length === 0 || entries.length > maxKeys) return null;
-  for (const [key, text] of entries) {
-    if (key.length > maxKeyChars || typeof text !== 'string' || text.length > maxValueChars) return null;
+  // Own keys only: the prototype is Object's own, checked above.
+  let keys = 0;
+  for (const key in value) {
+    const text = (value as Record<string, unknown>)[key];
+    if (++keys > maxKeys || key.length > maxKeyChars) return null;
+    if (typeof text !== 'string' || text.length > maxValueChars) return null;
   }
-  return value as TextPayload;
+  return keys === 0 ? null : (value as TextPayload);
 }
