@@ -16,8 +16,9 @@ type Socket = SocketIOClient.Socket;
 
 const rooms = Number(process.env.BENCH_RELAY_ROOMS ?? 1000);
 const warmUpMs = 3000;
-// Measured time, the same for every server, which all take their load at once.
-const measureMs = Number(process.env.BENCH_RELAY_SECONDS ?? 15) * 1000;
+// Measured time, the same for every server, which all take their load at once. Over 15 seconds the p99
+// ratio moved widely from run to run with the machine's hiccups; a minute steadies it.
+const measureMs = Number(process.env.BENCH_RELAY_SECONDS ?? 60) * 1000;
 
 interface Room {
   name: string;
