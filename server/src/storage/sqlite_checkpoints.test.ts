@@ -14,8 +14,14 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-function dataFolder(): string {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'pemtora-checkpoints-'));
+/**
+ * Where a sync costs nothing, so that how long the disk takes under other work does not decide how far
+ * the writer gets while a start-over waits for one.
+ */
+const memoryBacked = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+
+function dataFolder(base = tmpdir()): string {
+  const dataDir = mkdtempSync(path.join(base, 'pemtora-checkpoints-'));
   folders.push(dataDir);
   return dataDir;
 }
@@ -35,7 +41,7 @@ function walRestarts(file: string): number {
 }
 
 test('while commits never stop, the WAL keeps starting over and stays near its bound', async () => {
-  const file = path.join(dataFolder(), SQLITE_FILE);
+  const file = path.join(dataFolder(memoryBacked), SQLITE_FILE);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
