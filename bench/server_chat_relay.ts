@@ -133,7 +133,12 @@ async function sessionClients({ urls, paired }: { urls: [string, string]; paired
           });
           socket.emit('join_chat_room', { chat_room: room.name, uid });
           socket.emit('message', { permission: '1', userid: uid });
+          const silent = setTimeout(() => {
+            console.error(`${urls[side]} never echoed ${uid}'s hello: the join or the message was not taken`);
+            process.exit(1);
+          }, 10_000);
           await hello;
+          clearTimeout(silent);
           await sleep(Math.random() * 1000);
           timers.push(
             setInterval(() => {
