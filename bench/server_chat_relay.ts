@@ -99,12 +99,12 @@ interface Timed {
 
 /**
  * The clients of one session, in a process of their own, so that the sessions share no event loop, no
- * heap and no threads: with the clients of all in one process, those made first were the slower. Every member joins its room and says
- * hello (the echo shows the join was taken); while the session is on, each sends a message a second at a
- * random phase, and the partner's receipt of it is timed.
+ * heap and no threads: with the clients of all in one process, those made first were the slower. Every
+ * member joins its room and says hello (the echo shows the join was taken); while the session is on,
+ * each sends a message a second at a random phase, and the partner's receipt of it is timed.
  */
 async function sessionClients({ urls, paired }: { urls: [string, string]; paired: Room[] }) {
-  const port = { postMessage: (message: unknown) => process.send?.(message) };
+  const reply = (message: unknown) => process.send?.(message);
   let talking = false;
   let counting = false;
   let latencies: number[] = [];
@@ -160,12 +160,12 @@ async function sessionClients({ urls, paired }: { urls: [string, string]; paired
       for (const timer of timers) clearInterval(timer);
       for (const socket of sockets) socket.close();
       const timed: Timed = { latencies: Float64Array.from(latencies), sent };
-      port.postMessage(timed);
+      reply(timed);
       return;
     }
-    port.postMessage(command);
+    reply(command);
   });
-  port.postMessage('ready');
+  reply('ready');
 }
 
 const clientFlag = '--session-clients';

@@ -80,8 +80,8 @@ export class PairingEndings {
     return this.lasts(watch).then((lasts) => (lasts ? go(value) : ended()));
   }
 
+  /** Reads a stale watch's pairing again; the watch is fresh from then on. */
   private async lasts(watch: Watch): Promise<boolean> {
-    if (!watch.stale) return true;
     watch.stale = false;
     const pairing = await this.pairings.byId(watch.pairingId);
     if (pairing?.partner) watch.add(pairing.partner);
