@@ -205,14 +205,21 @@ test('a body trickled a byte at a time is cut off at the request timeout', async
   try {
     const socket = connect(slow.port, '127.0.0.1');
     let answer = '';
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    let trickle: NodeJS.Timeout | undefined;
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      clearInterval(trickle);
+    });
+    // Bytes still unread when the services close make the kernel answer with a reset; the close
+    // that follows is what this test waits for.
+    socket.on('error', () => {});
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
     socket.write(
       'POST /backend/Services/app_services.php HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n',
     );
     const started = Date.now();
-    const trickle = setInterval(() => socket.write('-'), 200);
+    trickle = setInterval(() => socket.write('-'), 200);
     const end = await closed;
     clearInterval(trickle);
     expect(end - started).toBeLessThan(5000);
