@@ -204,12 +204,6 @@ test('a body trickled a byte at a time is cut off at the request timeout', async
   const slow = await startTestServices({ REQUEST_TIMEOUT_S: '1' });
   try {
     const socket = connect(slow.port, '127.0.0.1');
-    let answer = '';
-    let trickle: NodeJS.Timeout | undefined;
-    socket.on('data', (chunk) => {
-      answer += chunk.toString('latin1');
-      clearInterval(trickle);
-    });
     // Bytes still unread when the services close make the kernel answer with a reset; the close
     // that follows is what this test waits for.
     socket.on('error', () => {});
@@ -219,7 +213,12 @@ test('a body trickled a byte at a time is cut off at the request timeout', async
         'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n',
     );
     const started = Date.now();
-    trickle = setInterval(() => socket.write('-'), 200);
+    const trickle = setInterval(() => socket.write('-'), 200);
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      clearInterval(trickle);
+    });
     const end = await closed;
     clearInterval(trickle);
     expect(end - started).toBeLessThan(5000);
