@@ -2,7 +2,8 @@
 // second, timed from the send to the partner's receipt. A bare Socket.IO server that relays to rooms
 // without any check takes the same load at the same time, from clients of its own, as the floor; the
 // servers' memory holds all the connections. With TEST_DATABASE_URL and TEST_REDIS_URL
-// (scripts/test-services.sh), also two instances sharing them.
+// (scripts/test-services.sh), also two instances sharing them. BENCH_RELAY_SELF_CHECK=1 puts a second
+// bare server in the services' place: its ratio to the first is the spread of the bench itself.
 import { fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -19,6 +20,10 @@ const warmUpMs = 3000;
 // Measured time, the same for every server, which all take their load at once. Over 15 seconds the p99
 // ratio moved widely from run to run with the machine's hiccups; a minute steadies it.
 const measureMs = Number(process.env.BENCH_RELAY_SECONDS ?? 60) * 1000;
+// V8 gives back what setting up the connections left over only some seconds after the server goes quiet:
+// here after 4 seconds for the services, 9 for the bare server.
+const settleMs = 12_000;
+const selfCheck = process.env.BENCH_RELAY_SELF_CHECK === '1';
 
 interface Room {
   name: string;
@@ -31,7 +36,7 @@ interface Run {
   sent: number;
   /**
    * Resident memory of the server before the bench's first request, once it holds every connection (all
-   * in their rooms, quiet for a second), and at its peak while measured.
+   * in their rooms, quiet until settled), and at its peak while measured.
    */
   idleRssMb: number;
   heldRssMb: number;
@@ -318,37 +323,61 @@ async function acrossInstances(): Promise<Run | undefined> {
   }
 }
 
-export async function benchChatRelay(): Promise<void> {
+/** The server measured against the bare one: the services, or for the self-check a second bare server. */
+async function measuredServer(): Promise<{
+  url: string;
+  pid: number;
+  paired(): Promise<Room[]>;
+  close(): Promise<void>;
+}> {
+  if (selfCheck) {
+    const other = await startBare();
+    return { ...other, paired: async () => bareRooms(rooms), close: async () => other.close() };
+  }
   const services = await startServices({ env: { REQUEST_LOG: '0' } });
-  const bare = await startBare();
+  return {
+    url: services.url,
+    pid: services.pid,
+    paired: () => pairRooms(services.url, rooms),
+    close: () => services.close(),
+  };
+}
+
+export async function benchChatRelay(): Promise<void> {
+  const [bare, measured] = await Promise.all([startBare(), measuredServer()]);
   let relay: Run;
   let control: Run;
   try {
-    const idle = [rssMb(services.pid), rssMb(bare.pid)];
-    const paired = await pairRooms(services.url, rooms);
-    const ours = await connectRooms([services.url, services.url], paired, services.pid, idle[0]);
-    const floor = await connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, idle[1]);
-    await sleep(1000);
-    ours.run.heldRssMb = rssMb(services.pid);
+    const idle = [rssMb(measured.pid), rssMb(bare.pid)];
+    const paired = await measured.paired();
+    // Both servers start, and both sessions connect, at the same time: connected one after the other, the
+    // session connected first came out the slower even with the bare server on both sides.
+    const [floor, ours] = await Promise.all([
+      connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, idle[1]),
+      connectRooms([measured.url, measured.url], paired, measured.pid, idle[0]),
+    ]);
+    await sleep(settleMs);
+    ours.run.heldRssMb = rssMb(measured.pid);
     floor.run.heldRssMb = rssMb(bare.pid);
-    await together([ours, floor]);
-    await ours.close();
+    await together([floor, ours]);
     await floor.close();
+    await ours.close();
     [relay, control] = [ours.run, floor.run];
   } finally {
-    await services.close();
+    await measured.close();
     bare.close();
   }
   const ours = figures(relay);
   const floor = figures(control);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const lost = (run: Run) => Math.max(0, run.sent - run.latencies.length);
+  const name = selfCheck ? "bench self-check, bare Socket.IO in the relay's place" : 'chat-room relay';
   console.log(
-    `chat-room relay, ${rooms} rooms: p99 ${ms(ours.p99)}, bare Socket.IO p99 ${ms(floor.p99)}, ` +
+    `${name}, ${rooms} rooms: p99 ${ms(ours.p99)}, bare Socket.IO p99 ${ms(floor.p99)}, ` +
       `ratio ${(ours.p99 / floor.p99).toFixed(2)}`,
   );
   console.log(
-    `chat-room relay, ${rooms} rooms: p50 ${ms(ours.p50)}, bare Socket.IO p50 ${ms(floor.p50)}; ` +
+    `${name}, ${rooms} rooms: p50 ${ms(ours.p50)}, bare Socket.IO p50 ${ms(floor.p50)}; ` +
       `${relay.latencies.length} messages timed, ${lost(relay)} lost (bare: ${lost(control)})`,
   );
   const perMessage = (run: Run) => `${((run.cpuSeconds / run.latencies.length) * 1e6).toFixed(0)} µs`;
@@ -356,13 +385,14 @@ export async function benchChatRelay(): Promise<void> {
     `${run.heldRssMb.toFixed(0)} MB holding them, ${run.peakRssMb.toFixed(0)} MB at the peak of the ` +
     `load, ${run.idleRssMb.toFixed(0)} MB at rest`;
   console.log(
-    `chat-room relay, ${rooms * 2} connections: server memory ${memory(relay)} ` +
+    `${name}, ${rooms * 2} connections: server memory ${memory(relay)} ` +
       `(bare Socket.IO ${memory(control)})`,
   );
   console.log(
-    `chat-room relay, ${rooms} rooms: server CPU per message ${perMessage(relay)} ` +
+    `${name}, ${rooms} rooms: server CPU per message ${perMessage(relay)} ` +
       `(bare Socket.IO ${perMessage(control)})`,
   );
+  if (selfCheck) return;
   const across = await acrossInstances();
   if (!across) {
     console.log('chat-room relay, 2 instances: skipped (TEST_DATABASE_URL and TEST_REDIS_URL are not set)');
