@@ -344,17 +344,17 @@ async function measuredServer(): Promise<{
 }
 
 export async function benchChatRelay(): Promise<void> {
+  // Both servers start, and both sessions connect, at the same time: connected one after the other, the
+  // session connected first came out the slower even with the bare server on both sides.
   const [bare, measured] = await Promise.all([startBare(), measuredServer()]);
   let relay: Run;
   let control: Run;
   try {
-    const idle = [rssMb(measured.pid), rssMb(bare.pid)];
+    const [bareIdleMb, measuredIdleMb] = [rssMb(bare.pid), rssMb(measured.pid)];
     const paired = await measured.paired();
-    // Both servers start, and both sessions connect, at the same time: connected one after the other, the
-    // session connected first came out the slower even with the bare server on both sides.
     const [floor, ours] = await Promise.all([
-      connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, idle[1]),
-      connectRooms([measured.url, measured.url], paired, measured.pid, idle[0]),
+      connectRooms([bare.url, bare.url], bareRooms(rooms), bare.pid, bareIdleMb),
+      connectRooms([measured.url, measured.url], paired, measured.pid, measuredIdleMb),
     ]);
     await sleep(settleMs);
     ours.run.heldRssMb = rssMb(measured.pid);
